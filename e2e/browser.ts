@@ -1,0 +1,46 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+import { CHROMIUM_ARGS, findChromium } from './chromium'
+
+export const SCREENSHOT_DIR = path.resolve('e2e/screenshots')
+
+export function baseUrl(): string {
+  return inject('baseUrl')
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true })
+}
+
+/** A phone-sized, touch-enabled context; each context starts with empty storage. */
+export async function phoneContext(browser: Browser, options: { userAgent?: string } = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    userAgent: options.userAgent,
+  })
+}
+
+/** Waits until the page of route is the visible top page. */
+export async function waitForRoute(page: Page, route: string): Promise<void> {
+  await page.locator(`.px-page[data-route="${route}"]`).waitFor({ state: 'visible' })
+}
+
+export async function topRoute(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const visible = [...document.querySelectorAll<HTMLElement>('.px-page')].find((el) => el.style.display !== 'none')
+    return visible?.dataset.route ?? null
+  })
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(SCREENSHOT_DIR, { recursive: true })
+  const file = path.join(SCREENSHOT_DIR, `${name}.png`)
+  await page.screenshot({ path: file })
+  return file
+}

@@ -1,0 +1,22 @@
+import path from 'node:path'
+import type { TestProject } from 'vitest/node'
+import { startStandIn, type StandIn } from '../server/app'
+import { findChromium } from './chromium'
+
+let standIn: StandIn | undefined
+
+export async function setup(project: TestProject): Promise<void> {
+  findChromium()
+  standIn = await startStandIn({ distDir: path.resolve('dist') })
+  project.provide('baseUrl', standIn.url)
+}
+
+export async function teardown(): Promise<void> {
+  await standIn?.close()
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string
+  }
+}

@@ -1,0 +1,37 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startStandIn, type StandIn } from './app'
+
+let standIn: StandIn
+beforeAll(async () => {
+  standIn = await startStandIn({ distDir: null })
+})
+afterAll(() => standIn.close())
+
+describe('stand-in server', () => {
+  it('answers an unknown API path with HTTP 404 and an ApiResponse body', async () => {
+    const res = await fetch(`${standIn.url}/api/jeecg-plan/no/such/endpoint`, { method: 'POST' })
+    expect(res.status).toBe(404)
+    expect(await res.json()).toEqual({ code: 404, message: expect.stringContaining('jeecg-plan/no/such/endpoint'), result: null })
+  })
+
+  it.each([
+    ['images/bg.png', 'image/png', [0x89, 0x50, 0x4e, 0x47]],
+    ['video/guide-p-1.jpg?id=10', 'image/png', [0x89, 0x50, 0x4e, 0x47]],
+    ['icon/loading.gif', 'image/gif', [0x47, 0x49, 0x46, 0x38]],
+  ])('serves a placeholder picture for any asset path (%s)', async (name, type, magic) => {
+    const res = await fetch(`${standIn.url}/cdn/plan/${name}`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe(type)
+    const bytes = new Uint8Array(await res.arrayBuffer())
+    expect([...bytes.slice(0, 4)]).toEqual(magic)
+  })
+
+  it('serves the two documents of the document host', async () => {
+    for (const name of ['planUseProtocol', 'plan_privacy']) {
+      const res = await fetch(`${standIn.url}/protocols/${name}.html`)
+      expect(res.status).toBe(200)
+      expect(await res.text()).toMatch(/<h1>Orlimo (用户协议|隐私政策)<\/h1>/)
+    }
+  })
+})

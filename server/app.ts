@@ -1,0 +1,121 @@
+import http, { type IncomingMessage, type ServerResponse } from 'node:http'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { ApiRouter } from './api/registry'
+import { apiPathPrefix, serverSettings } from './settings'
+import { placeholderFor, placeholderPng, colourOf } from './assets/pictures'
+import { documents } from './assets/documents'
+import { services, type StandInContext } from './services'
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+}
+
+export interface StandInOptions {
+  port?: number
+  host?: string
+  /** The built app; without it only the services answer. */
+  distDir?: string | null
+}
+
+export interface StandIn {
+  url: string
+  context: StandInContext
+  close(): Promise<void>
+}
+
+function pathWithin(root: string, requestPath: string): string | null {
+  const resolved = path.resolve(root, '.' + path.posix.normalize('/' + requestPath))
+  return resolved.startsWith(root + path.sep) || resolved === root ? resolved : null
+}
+
+function sendFile(res: ServerResponse, file: string): boolean {
+  if (!fs.existsSync(file) || !fs.statSync(file).isFile()) return false
+  const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream'
+  const cache = file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'
+  res.writeHead(200, { 'content-type': type, 'cache-control': cache })
+  fs.createReadStream(file).pipe(res)
+  return true
+}
+
+/** The stand-in for every outside service: API server, asset host, document host, static maps. */
+export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  const settings = serverSettings
+  const api = new ApiRouter(apiPathPrefix(settings.VITE_API_BASE_URL))
+  const controls = new ApiRouter('/__test/')
+  const assetFolder = settings.VITE_ASSET_FOLDER.endsWith('/') ? settings.VITE_ASSET_FOLDER : settings.VITE_ASSET_FOLDER + '/'
+  const uploads = new Map<string, { type: string; bytes: Buffer }>()
+  const context: StandInContext = { api, controls, settings, uploads, assetFolder, baseUrl: '', onUpgrade: [] }
+  for (const service of services) service(context)
+  const distDir = options.distDir === null ? null : path.resolve(options.distDir ?? 'dist')
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://stand-in')
+    if (await api.handle(req, res, url)) return
+    if (await controls.handle(req, res, url)) return
+    const pathname = decodeURIComponent(url.pathname)
+    if (pathname.startsWith(assetFolder)) {
+      const name = pathname.slice(assetFolder.length)
+      const uploaded = uploads.get(name)
+      if (uploaded) {
+        res.writeHead(200, { 'content-type': uploaded.type, 'cache-control': 'no-cache' }).end(uploaded.bytes)
+        return
+      }
+      const picture = placeholderFor(name)
+      res.writeHead(200, { 'content-type': picture.type, 'cache-control': 'no-cache' }).end(picture.body)
+      return
+    }
+    const doc = /^\/protocols\/([A-Za-z_]+)\.html$/.exec(pathname)
+    if (doc && documents[doc[1]]) {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(documents[doc[1]])
+      return
+    }
+    if (pathname === '/v3/staticmap') {
+      const location = url.searchParams.get('location') ?? ''
+      res.writeHead(200, { 'content-type': 'image/png' }).end(placeholderPng(colourOf(location), 200, 200))
+      return
+    }
+    if (distDir && (req.method === 'GET' || req.method === 'HEAD')) {
+      const file = pathWithin(distDir, pathname === '/' ? '/index.html' : pathname)
+      if (file && sendFile(res, file)) return
+    }
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found')
+  }
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((err) => {
+      console.error('stand-in request failed', err)
+      if (!res.headersSent) res.writeHead(500).end()
+    })
+  })
+  server.on('upgrade', (req, socket, head) => {
+    for (const onUpgrade of context.onUpgrade) if (onUpgrade(req, socket, head)) return
+    socket.destroy()
+  })
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  context.baseUrl = `http://localhost:${port}`
+  return {
+    url: context.baseUrl,
+    context,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections()
+        server.close(() => resolve())
+      }),
+  }
+}

@@ -1,0 +1,122 @@
+import zlib from 'node:zlib'
+
+/** Placeholder pictures, made on the fly so that every screen renders without binary files. */
+
+function crc32(bytes: Uint8Array): number {
+  let crc = 0xffffffff
+  for (const byte of bytes) {
+    crc ^= byte
+    for (let k = 0; k < 8; k++) crc = crc & 1 ? 0xedb88320 ^ (crc >>> 1) : crc >>> 1
+  }
+  return (crc ^ 0xffffffff) >>> 0
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4)
+  length.writeUInt32BE(data.length)
+  const typed = Buffer.concat([Buffer.from(type, 'ascii'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(typed))
+  return Buffer.concat([length, typed, crc])
+}
+
+export type Rgb = [number, number, number]
+
+/** A soft colour that stays the same for the same name. */
+export function colourOf(name: string): Rgb {
+  let hash = 2166136261
+  for (let i = 0; i < name.length; i++) hash = Math.imul(hash ^ name.charCodeAt(i), 16777619)
+  const hue = (hash >>> 0) % 360
+  const c = 0.35
+  const x = c * (1 - Math.abs(((hue / 60) % 2) - 1))
+  const [r, g, b] = hue < 60 ? [c, x, 0] : hue < 120 ? [x, c, 0] : hue < 180 ? [0, c, x] : hue < 240 ? [0, x, c] : hue < 300 ? [x, 0, c] : [c, 0, x]
+  const base = 0.6
+  return [r, g, b].map((v) => Math.round((v + base) * 255)) as Rgb
+}
+
+/** A PNG with a gentle diagonal shade of the colour. */
+export function placeholderPng(colour: Rgb, width = 96, height = 96): Buffer {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 8 // bit depth
+  header[9] = 2 // truecolour
+  const rows: Buffer[] = []
+  for (let y = 0; y < height; y++) {
+    const row = Buffer.alloc(1 + width * 3)
+    for (let x = 0; x < width; x++) {
+      const shade = 1 - ((x + y) / (width + height)) * 0.25
+      row[1 + x * 3] = Math.round(colour[0] * shade)
+      row[2 + x * 3] = Math.round(colour[1] * shade)
+      row[3 + x * 3] = Math.round(colour[2] * shade)
+    }
+    rows.push(row)
+  }
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', zlib.deflateSync(Buffer.concat(rows))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** A one-colour GIF, written with a clear code often enough that no real compression is needed. */
+export function placeholderGif(colour: Rgb, width = 48, height = 48): Buffer {
+  const out: number[] = []
+  const push16 = (n: number) => out.push(n & 0xff, (n >> 8) & 0xff)
+  out.push(...Buffer.from('GIF89a', 'ascii'))
+  push16(width)
+  push16(height)
+  out.push(0x80, 0, 0) // global colour table of 2 entries
+  out.push(...colour, 255, 255, 255)
+  out.push(0x2c)
+  push16(0)
+  push16(0)
+  push16(width)
+  push16(height)
+  out.push(0)
+  const minCodeSize = 2
+  out.push(minCodeSize)
+  // 3-bit codes: clear = 4, end = 5; a clear before every 2 pixels keeps the code size fixed
+  const codes: number[] = []
+  const pixels = width * height
+  for (let i = 0; i < pixels; i++) {
+    if (i % 2 === 0) codes.push(4)
+    codes.push(0)
+  }
+  codes.push(5)
+  const bytes: number[] = []
+  let acc = 0
+  let bits = 0
+  for (const code of codes) {
+    acc |= code << bits
+    bits += 3
+    while (bits >= 8) {
+      bytes.push(acc & 0xff)
+      acc >>= 8
+      bits -= 8
+    }
+  }
+  if (bits > 0) bytes.push(acc & 0xff)
+  for (let i = 0; i < bytes.length; i += 255) {
+    const block = bytes.slice(i, i + 255)
+    out.push(block.length, ...block)
+  }
+  out.push(0, 0x3b)
+  return Buffer.from(out)
+}
+
+export function placeholderSvg(colour: Rgb, label: string): string {
+  const fill = `rgb(${colour.join(',')})`
+  const text = label.replace(/[<>&"']/g, '')
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><rect width="96" height="96" rx="8" fill="${fill}"/><text x="48" y="54" font-size="10" text-anchor="middle" fill="#fff">${text}</text></svg>`
+}
+
+/** The placeholder of a picture name, by the kind its extension names. */
+export function placeholderFor(name: string): { type: string; body: Buffer | string } {
+  const colour = colourOf(name)
+  const ext = (/\.([a-z0-9]+)$/i.exec(name.split('?')[0])?.[1] ?? '').toLowerCase()
+  if (ext === 'gif') return { type: 'image/gif', body: placeholderGif(colour) }
+  if (ext === 'svg') return { type: 'image/svg+xml', body: placeholderSvg(colour, name.split('/').pop() ?? '') }
+  return { type: 'image/png', body: placeholderPng(colour) }
+}

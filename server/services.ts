@@ -1,0 +1,24 @@
+import type { IncomingMessage } from 'node:http'
+import type { Duplex } from 'node:stream'
+import type { ApiRouter } from './api/registry'
+import type { serverSettings } from './settings'
+
+/** What every service of the stand-in is given when the server starts. */
+export interface StandInContext {
+  api: ApiRouter
+  /** Test controls under "/__test/". */
+  controls: ApiRouter
+  settings: typeof serverSettings
+  /** Uploaded files by their name inside the asset folder. */
+  uploads: Map<string, { type: string; bytes: Buffer }>
+  assetFolder: string
+  /** The server's own address, known once it listens. */
+  baseUrl: string
+  /** WebSocket upgrade handlers; each says whether it took the connection. */
+  onUpgrade: ((req: IncomingMessage, socket: Duplex, head: Buffer) => boolean)[]
+}
+
+export type StandInService = (context: StandInContext) => void
+
+/** The services, in the order they are set up. */
+export const services: StandInService[] = []

@@ -1,0 +1,21 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { createPersistedState } from 'pinia-plugin-persistedstate'
+import 'vant/lib/index.css'
+import './styles/app.css'
+import App from './App.vue'
+import { appConfig, appManifest } from './pages'
+import { resolvePageComponent } from './pageComponents'
+import { staticFileUrl } from './staticFiles'
+import { installPlatform, startPlatform } from '@/platform/app'
+import { persistStorage } from '@/store/persist'
+import { chatStateStore } from '@/common/tim/server/home/common'
+
+const app = createApp(App)
+const pinia = createPinia()
+pinia.use(createPersistedState({ storage: persistStorage }))
+app.use(pinia)
+app.use(chatStateStore)
+installPlatform(app, { config: appConfig, manifest: appManifest, resolvePage: resolvePageComponent, iconUrl: staticFileUrl })
+app.mount('#app')
+void startPlatform()
