@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { ApiRouter } from './api/registry'
 import type { serverSettings } from './settings'
+import type { UserSigRegistry } from './im/userSigs'
 
 /** What every service of the stand-in is given when the server starts. */
 export interface StandInContext {
@@ -14,6 +15,8 @@ export interface StandInContext {
   assetFolder: string
   /** The server's own address, known once it listens. */
   baseUrl: string
+  /** Chat user signatures issued at login, checked by the chat service. */
+  userSigs: UserSigRegistry
   /** WebSocket upgrade handlers; each says whether it took the connection. */
   onUpgrade: ((req: IncomingMessage, socket: Duplex, head: Buffer) => boolean)[]
 }
