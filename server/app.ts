@@ -60,7 +60,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const controls = new ApiRouter('/__test/')
   const assetFolder = settings.VITE_ASSET_FOLDER.endsWith('/') ? settings.VITE_ASSET_FOLDER : settings.VITE_ASSET_FOLDER + '/'
   const uploads = new Map<string, { type: string; bytes: Buffer }>()
-  const context: StandInContext = { api, controls, settings, uploads, assetFolder, baseUrl: '', userSigs: new UserSigRegistry(), onUpgrade: [] }
+  const context: StandInContext = { api, controls, settings, uploads, assetFolder, baseUrl: '', userSigs: new UserSigRegistry(), onUpgrade: [], onClose: [] }
   for (const service of services) service(context)
   const distDir = options.distDir === null ? null : path.resolve(options.distDir ?? 'dist')
 
@@ -115,6 +115,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     context,
     close: () =>
       new Promise<void>((resolve) => {
+        for (const onClose of context.onClose) onClose()
         server.closeAllConnections()
         server.close(() => resolve())
       }),

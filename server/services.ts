@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream'
 import type { ApiRouter } from './api/registry'
 import type { serverSettings } from './settings'
 import type { UserSigRegistry } from './im/userSigs'
+import { imService } from './im'
 
 /** What every service of the stand-in is given when the server starts. */
 export interface StandInContext {
@@ -19,9 +20,11 @@ export interface StandInContext {
   userSigs: UserSigRegistry
   /** WebSocket upgrade handlers; each says whether it took the connection. */
   onUpgrade: ((req: IncomingMessage, socket: Duplex, head: Buffer) => boolean)[]
+  /** Run when the server closes: upgraded connections are not closed by the HTTP server itself. */
+  onClose: (() => void)[]
 }
 
 export type StandInService = (context: StandInContext) => void
 
 /** The services, in the order they are set up. */
-export const services: StandInService[] = []
+export const services: StandInService[] = [imService]

@@ -1,0 +1,249 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { startStandIn, type StandIn } from '../app'
+import { nodeChatClient } from '../../src/platform/im/testing'
+import { createUploadPlugin } from '../../src/platform/im/uploadPlugin'
+import { ChatEvent, ChatErrorCode, KickType, type ChatClient, type ChatConversation, type ChatEventData, type ChatEventName } from '../../src/platform/im/types'
+import { chatServiceFor } from '.'
+
+const APP_ID = 1600067890
+let standIn: StandIn
+const clients: ChatClient[] = []
+
+beforeAll(async () => {
+  standIn = await startStandIn({ distDir: null })
+})
+afterAll(() => standIn.close())
+afterEach(() => {
+  for (const client of clients.splice(0)) client.destroy()
+})
+
+function client(options: Parameters<typeof nodeChatClient>[2] = {}): ChatClient {
+  const made = nodeChatClient(APP_ID, standIn.url, options)
+  made.registerPlugin(createUploadPlugin())
+  clients.push(made)
+  return made
+}
+
+/** Resolves with the data of the next event of that name that passes the test. */
+function next<E extends ChatEventName>(c: ChatClient, name: E, test: (data: ChatEventData[E]) => boolean = () => true): Promise<ChatEventData[E]> {
+  return new Promise((resolve) => {
+    const handler = (event: { data: ChatEventData[E] }) => {
+      if (!test(event.data)) return
+      c.off(name, handler)
+      resolve(event.data)
+    }
+    c.on(name, handler)
+  })
+}
+
+let userCounter = 0
+async function loggedIn(options: Parameters<typeof nodeChatClient>[2] = {}): Promise<{ c: ChatClient; userID: string }> {
+  const userID = `u${Date.now() % 100000}${++userCounter}`
+  const c = client(options)
+  const ready = next(c, ChatEvent.SDK_READY)
+  await c.login({ userID, userSig: standIn.context.userSigs.issue(userID) })
+  await ready
+  return { c, userID }
+}
+
+const conversation = (list: ChatConversation[], id: string) => list.find((c) => c.conversationID === id)
+
+async function control(path: string, body: Record<string, unknown>) {
+  const res = await fetch(`${standIn.url}/__test/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  return res.json() as Promise<{ code: number; result: unknown }>
+}
+
+describe('chat service login', () => {
+  it('accepts the signature issued for the user and refuses any other', async () => {
+    const c = client()
+    const userSig = standIn.context.userSigs.issue('7001')
+    await expect(c.login({ userID: '7001', userSig: userSig + 'x' })).rejects.toMatchObject({ code: ChatErrorCode.LOGIN_REFUSED })
+    await expect(c.login({ userID: '7002', userSig })).rejects.toMatchObject({ code: ChatErrorCode.LOGIN_REFUSED })
+    expect(c.isReady()).toBe(false)
+    const ready = next(c, ChatEvent.SDK_READY)
+    await expect(c.login({ userID: '7001', userSig })).resolves.toEqual({ code: 0, data: { repeatLogin: false } })
+    await ready
+    expect(c.isReady()).toBe(true)
+  })
+
+  it.each([
+    ['another device', 'dev-b', KickType.OTHER_DEVICE],
+    ['another instance on the same device', 'dev-a', KickType.OTHER_INSTANCE],
+  ])('a second login from %s kicks the first session', async (_label, secondDevice, kickType) => {
+    const { c: first, userID } = await loggedIn({ deviceID: 'dev-a' })
+    const kicked = next(first, ChatEvent.KICKED_OUT)
+    const second = client({ deviceID: secondDevice })
+    await second.login({ userID, userSig: standIn.context.userSigs.issue(userID) })
+    expect(await kicked).toEqual({ type: kickType })
+    expect(first.isReady()).toBe(false)
+    // a kicked client does not come back by itself
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(chatServiceFor(standIn.context).isOnline(userID)).toBe(true)
+    expect(first.isReady()).toBe(false)
+  })
+
+  it('the kick control ends a session with the kick type asked for', async () => {
+    const { c, userID } = await loggedIn()
+    const kicked = next(c, ChatEvent.KICKED_OUT)
+    expect(await control('im/kick', { userID, kickType: KickType.SIG_EXPIRED })).toMatchObject({ code: 200, result: { kicked: true } })
+    expect(await kicked).toEqual({ type: KickType.SIG_EXPIRED })
+  })
+
+  it('reconnects after a dropped connection and is ready again', async () => {
+    const { c, userID } = await loggedIn()
+    const notReady = next(c, ChatEvent.SDK_NOT_READY)
+    const readyAgain = next(c, ChatEvent.SDK_READY)
+    await control('im/drop', { userID })
+    await notReady
+    await readyAgain
+    expect(c.isReady()).toBe(true)
+    const received = next(c, ChatEvent.MESSAGE_RECEIVED)
+    await control('im/notify', { to: userID, type: 1000, msg: { planId: '1', fromDeviceId: 'x' } })
+    expect((await received)[0]).toMatchObject({ from: '10000', conversationID: 'C2C10000', type: 'custom' })
+  })
+})
+
+describe('chat service conversations', () => {
+  it('counts unread group messages, pages history oldest first and clears the count on read', async () => {
+    const a = await loggedIn()
+    const b = await loggedIn()
+    const groupID = `plan${userCounter}`
+    chatServiceFor(standIn.context).state.createGroup({ groupID, name: '周末爬山', members: [a.userID, b.userID] })
+    const conversationID = 'GROUP' + groupID
+    for (let i = 1; i <= 20; i++) await a.c.sendMessage(a.c.createTextMessage({ conversationID, text: `m${i}` }))
+    const counted = next(b.c, ChatEvent.CONVERSATION_LIST_UPDATED, (list) => conversation(list, conversationID)?.unreadCount === 20)
+    await counted
+    const list = (await b.c.getConversationList()).data.conversationList
+    expect(conversation(list, conversationID)).toMatchObject({
+      type: 'GROUP',
+      unreadCount: 20,
+      groupProfile: { groupID, name: '周末爬山' },
+      lastMessage: { type: 'text', messageForShow: 'm20', fromAccount: a.userID },
+    })
+    expect(b.c.getTotalUnreadCount()).toBe(20)
+
+    const first = (await b.c.getMessageList({ conversationID, count: 8 })).data
+    expect(first.messageList.map((m) => (m.payload as { text: string }).text)).toEqual(['m13', 'm14', 'm15', 'm16', 'm17', 'm18', 'm19', 'm20'])
+    expect(first).toMatchObject({ isCompleted: false, nextReqMessageID: first.messageList[0].ID })
+    expect(first.messageList[0]).toMatchObject({ flow: 'in', from: a.userID, status: 'success', isDeleted: false, conversationType: 'GROUP' })
+    const older = (await b.c.getMessageList({ conversationID, count: 15, nextReqMessageID: first.nextReqMessageID })).data
+    // the join tip opens the history
+    expect(older.messageList.map((m) => m.type)).toEqual(['groupTip', ...Array(12).fill('text')])
+    expect(older.isCompleted).toBe(true)
+
+    await b.c.setMessageRead({ conversationID })
+    expect(conversation((await b.c.getConversationList()).data.conversationList, conversationID)?.unreadCount).toBe(0)
+  })
+
+  it('shows a one-to-one message as read once the peer marks it read', async () => {
+    const a = await loggedIn()
+    const b = await loggedIn()
+    const sent = await a.c.sendMessage(a.c.createTextMessage({ conversationID: 'C2C' + b.userID, text: '你好' }))
+    expect(sent.data.message).toMatchObject({ status: 'success', isPeerRead: false })
+    expect(sent.data.message.sequence).toBeGreaterThan(0)
+    const receipt = next(a.c, ChatEvent.MESSAGE_READ_BY_PEER)
+    await b.c.setMessageRead({ conversationID: 'C2C' + a.userID })
+    expect(await receipt).toEqual([{ conversationID: 'C2C' + b.userID, peerReadSequence: sent.data.message.sequence }])
+    const [mine] = (await a.c.getMessageList({ conversationID: 'C2C' + b.userID })).data.messageList
+    expect(mine).toMatchObject({ flow: 'out', isPeerRead: true })
+  })
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('deleting a conversation (clear history %s) hides it and keeps %i messages', async (clearHistory, kept) => {
+    const a = await loggedIn()
+    const b = await loggedIn()
+    await a.c.sendMessage(a.c.createTextMessage({ conversationID: 'C2C' + b.userID, text: 'hi' }))
+    await a.c.deleteConversations({ conversationIDList: ['C2C' + b.userID], clearHistory })
+    expect(conversation((await a.c.getConversationList()).data.conversationList, 'C2C' + b.userID)).toBeUndefined()
+    expect((await a.c.getMessageList({ conversationID: 'C2C' + b.userID })).data.messageList).toHaveLength(kept)
+  })
+
+  it('revokes a fresh own message, tells the peer, and refuses a revoke by anyone else', async () => {
+    const a = await loggedIn()
+    const b = await loggedIn()
+    const { message } = (await a.c.sendMessage(a.c.createTextMessage({ conversationID: 'C2C' + b.userID, text: 'oops' }))).data
+    const [theirs] = (await b.c.getMessageList({ conversationID: 'C2C' + a.userID })).data.messageList
+    await expect(b.c.revokeMessage(theirs)).rejects.toMatchObject({ code: ChatErrorCode.NOT_ALLOWED })
+    const notice = next(b.c, ChatEvent.MESSAGE_REVOKED)
+    await a.c.revokeMessage(message)
+    expect(message).toMatchObject({ isRevoked: true, revoker: a.userID })
+    expect(await notice).toEqual([{ ID: message.ID, conversationID: 'C2C' + a.userID, revoker: a.userID }])
+  })
+
+  it('refuses a revoke after two minutes with code 20016', async () => {
+    const a = await loggedIn()
+    const b = await loggedIn()
+    const { message } = (await a.c.sendMessage(a.c.createTextMessage({ conversationID: 'C2C' + b.userID, text: 'late' }))).data
+    const realNow = Date.now()
+    vi.spyOn(Date, 'now').mockReturnValue(realNow + 121_000)
+    await expect(a.c.revokeMessage(message)).rejects.toMatchObject({ code: ChatErrorCode.REVOKE_TIME_LIMIT })
+    expect(message.isRevoked).toBe(false)
+  })
+
+  it('uploads a picture over the connection and serves it from the asset host', async () => {
+    const a = await loggedIn()
+    const b = await loggedIn()
+    const bytes = new Uint8Array(600 * 1024).map((_, i) => i % 251)
+    const message = a.c.createImageMessage({ conversationID: 'C2C' + b.userID, file: new Blob([bytes], { type: 'image/png' }), width: 1000, height: 500 })
+    const progress: number[] = []
+    const received = next(b.c, ChatEvent.MESSAGE_RECEIVED)
+    await a.c.sendMessage(message, { onProgress: (f) => progress.push(f) })
+    expect(progress.at(-1)).toBe(1)
+    expect(progress.some((f) => f > 0 && f < 1)).toBe(true)
+    const [theirs] = await received
+    const images = (theirs.payload as { images: { url: string; width: number; height: number }[] }).images
+    expect(images).toHaveLength(3)
+    expect(images[1]).toMatchObject({ width: 1000, height: 500 })
+    const res = await fetch(new URL(images[0].url, standIn.url))
+    expect(res.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await res.arrayBuffer()).equals(Buffer.from(bytes))).toBe(true)
+  })
+
+  it('marks a message failed when its file is refused, and sends it on resend once allowed', async () => {
+    const a = await loggedIn()
+    const b = await loggedIn()
+    const message = a.c.createImageMessage({ conversationID: 'C2C' + b.userID, file: new Blob(['<svg/>'], { type: 'image/svg+xml' }), width: 1, height: 1 })
+    await expect(a.c.sendMessage(message)).rejects.toMatchObject({ code: ChatErrorCode.NOT_ALLOWED })
+    expect(message.status).toBe('fail')
+    const text = a.c.createTextMessage({ conversationID: 'C2C' + b.userID, text: 'again' })
+    const sent = await a.c.sendMessage(text)
+    // a resend of a message that did arrive answers with the same message
+    text.status = 'fail'
+    text.sequence = 0
+    expect((await a.c.resendMessage(text)).data.message.sequence).toBe(sent.data.message.sequence)
+    expect((await b.c.getMessageList({ conversationID: 'C2C' + a.userID })).data.messageList).toHaveLength(1)
+  })
+})
+
+describe('chat service checks what clients send', () => {
+  const state = () => chatServiceFor(standIn.context).state
+  it.each([
+    ['a custom message', { type: 'custom', payload: { data: '{"type":1000,"msg":{}}' } }, ChatErrorCode.NOT_ALLOWED],
+    ['a picture that was not uploaded here', { type: 'image', payload: { images: [{ kind: 'original', url: 'https://elsewhere/x.png', width: 1, height: 1, size: 1 }] } }, ChatErrorCode.INVALID_ARGUMENT],
+    ['an empty text', { type: 'text', payload: { text: '' } }, ChatErrorCode.INVALID_ARGUMENT],
+    ['an unknown type', { type: 'location', payload: {} }, ChatErrorCode.INVALID_ARGUMENT],
+  ])('refuses %s', (_label, message, code) => {
+    expect(() => state().send('8001', { conversationID: 'C2C8002', ...message })).toThrow(expect.objectContaining({ code }))
+  })
+
+  it('refuses a group message from someone who is not a member', () => {
+    state().createGroup({ groupID: 'closedGroup', members: ['8003'] })
+    expect(() => state().send('8004', { conversationID: 'GROUPclosedGroup', type: 'text', payload: { text: 'hi' } })).toThrow(
+      expect.objectContaining({ code: ChatErrorCode.NOT_ALLOWED }),
+    )
+  })
+})
+
+it('the stand-in closes while chat clients are still connected', async () => {
+  const own = await startStandIn({ distDir: null })
+  const c = nodeChatClient(APP_ID, own.url, { reconnectDelayMs: 60_000 })
+  clients.push(c)
+  await c.login({ userID: '9001', userSig: own.context.userSigs.issue('9001') })
+  let closed = false
+  const closing = own.close().then(() => (closed = true))
+  await vi.waitFor(() => expect(closed).toBe(true), { timeout: 2000 })
+  await closing
+})

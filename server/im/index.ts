@@ -1,0 +1,108 @@
+import { failure, ok, type ApiResponse } from '../api/registry'
+import type { StandInContext, StandInService } from '../services'
+import { KickType, type KickTypeName } from '../../src/platform/im/types'
+import { ChatServer } from './chatServer'
+import { ServiceError } from './chatState'
+
+const servers = new WeakMap<StandInContext, ChatServer>()
+
+/** The path of the chat address, which may be a whole URL or a path on the serving host. */
+export function chatPath(address: string): string {
+  return new URL(address, 'http://stand-in').pathname
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+
+/** A form field holding JSON reads as its value; anything else stays as it came. */
+function jsonField(value: unknown): unknown {
+  if (typeof value !== 'string') return value
+  try {
+    return JSON.parse(value)
+  } catch {
+    return value
+  }
+}
+
+function guarded(run: () => ApiResponse): ApiResponse {
+  try {
+    return run()
+  } catch (err) {
+    if (err instanceof ServiceError) return failure(400, err.message)
+    throw err
+  }
+}
+
+function addControls(context: StandInContext, chat: ChatServer): void {
+  const { controls } = context
+  // a signature as the login endpoints issue it
+  controls.add('im/userSig', ({ fields }) => {
+    const userID = text(fields.userID)
+    if (!userID) return failure(400, 'userID is needed')
+    return ok({ userSig: context.userSigs.issue(userID) })
+  })
+  // a custom message {type, msg} from the notification account; data sends a raw text instead
+  controls.add('im/notify', ({ fields }) =>
+    guarded(() => {
+      const to = text(fields.to)
+      if (!to) return failure(400, 'to is needed')
+      const type = jsonField(fields.type)
+      const data = typeof fields.data === 'string' ? fields.data : JSON.stringify({ type, msg: jsonField(fields.msg) })
+      chat.notifyUser(to, data)
+      return ok(null)
+    }),
+  )
+  controls.add('im/group/create', ({ fields }) =>
+    guarded(() => {
+      const members = jsonField(fields.members)
+      const list = Array.isArray(members) ? members.map(text).filter(Boolean) : []
+      return ok(chat.state.createGroup({ groupID: text(fields.groupID), name: text(fields.name), members: list }))
+    }),
+  )
+  // a group message as a member: text, or custom data / {type, msg}
+  controls.add('im/group/send', ({ fields }) =>
+    guarded(() => {
+      const conversationID = 'GROUP' + text(fields.groupID)
+      const from = text(fields.from)
+      const message =
+        typeof fields.text === 'string'
+          ? { conversationID, type: 'text', payload: { text: fields.text } }
+          : {
+              conversationID,
+              type: 'custom',
+              payload: { data: typeof fields.data === 'string' ? fields.data : JSON.stringify({ type: jsonField(fields.type), msg: jsonField(fields.msg) }) },
+            }
+      return ok(chat.state.send(from, message, { trusted: true }))
+    }),
+  )
+  controls.add('im/kick', ({ fields }) => {
+    const kickType = text(fields.kickType) || KickType.SERVER
+    if (!(Object.values(KickType) as string[]).includes(kickType)) return failure(400, 'unknown kick type')
+    return ok({ kicked: chat.kick(text(fields.userID), kickType as KickTypeName) })
+  })
+  controls.add('im/drop', ({ fields }) => ok({ dropped: chat.drop(text(fields.userID)) }))
+}
+
+/** The stand-in's chat service; the API server reaches it here to make a plan's group and add members. */
+export function chatServiceFor(context: StandInContext): ChatServer {
+  const known = servers.get(context)
+  if (known) return known
+  const chat = new ChatServer({
+    userSigs: context.userSigs,
+    publish: (name, type, bytes) => {
+      context.uploads.set(name, { type, bytes })
+      return context.settings.VITE_ASSET_HOST + context.assetFolder + name
+    },
+  })
+  servers.set(context, chat)
+  const path = chatPath(context.settings.VITE_CHAT_URL)
+  context.onUpgrade.push((req, socket, head) => {
+    if (new URL(req.url ?? '/', 'http://stand-in').pathname !== path) return false
+    chat.upgrade(req, socket, head)
+    return true
+  })
+  context.onClose.push(() => chat.close())
+  addControls(context, chat)
+  return chat
+}
+
+export const imService: StandInService = (context) => void chatServiceFor(context)
