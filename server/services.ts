@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream'
 import type { ApiRouter } from './api/registry'
 import type { serverSettings } from './settings'
 import type { UserSigRegistry } from './im/userSigs'
+import type { SessionRegistry } from './user/sessions'
 
 /** What every service of the stand-in is given when the server starts. */
 export interface StandInContext {
@@ -17,6 +18,8 @@ export interface StandInContext {
   baseUrl: string
   /** Chat user signatures issued at login, checked by the chat service. */
   userSigs: UserSigRegistry
+  /** Access tokens of logged-in users; `withLogin` (server/user/sessions.ts) guards an endpoint with it. */
+  sessions: SessionRegistry
   /** WebSocket upgrade handlers; each says whether it took the connection. */
   onUpgrade: ((req: IncomingMessage, socket: Duplex, head: Buffer) => boolean)[]
 }
