@@ -4,6 +4,7 @@ import type { ApiRouter } from './api/registry'
 import type { serverSettings } from './settings'
 import type { UserSigRegistry } from './im/userSigs'
 import type { SessionRegistry } from './user/sessions'
+import { userService } from './user/service'
 
 /** What every service of the stand-in is given when the server starts. */
 export interface StandInContext {
@@ -27,4 +28,4 @@ export interface StandInContext {
 export type StandInService = (context: StandInContext) => void
 
 /** The services, in the order they are set up. */
-export const services: StandInService[] = []
+export const services: StandInService[] = [userService]
