@@ -3,6 +3,8 @@ import type { Duplex } from 'node:stream'
 import type { ApiRouter } from './api/registry'
 import type { serverSettings } from './settings'
 import type { UserSigRegistry } from './im/userSigs'
+import type { SessionRegistry } from './user/sessions'
+import { userService } from './user/service'
 import { imService } from './im'
 
 /** What every service of the stand-in is given when the server starts. */
@@ -18,6 +20,8 @@ export interface StandInContext {
   baseUrl: string
   /** Chat user signatures issued at login, checked by the chat service. */
   userSigs: UserSigRegistry
+  /** Access tokens of logged-in users; `withLogin` (server/user/sessions.ts) guards an endpoint with it. */
+  sessions: SessionRegistry
   /** WebSocket upgrade handlers; each says whether it took the connection. */
   onUpgrade: ((req: IncomingMessage, socket: Duplex, head: Buffer) => boolean)[]
   /** Run when the server closes: upgraded connections are not closed by the HTTP server itself. */
@@ -27,4 +31,4 @@ export interface StandInContext {
 export type StandInService = (context: StandInContext) => void
 
 /** The services, in the order they are set up. */
-export const services: StandInService[] = [imService]
+export const services: StandInService[] = [userService, imService]
