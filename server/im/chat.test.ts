@@ -247,3 +247,20 @@ it('the stand-in closes while chat clients are still connected', async () => {
   await vi.waitFor(() => expect(closed).toBe(true), { timeout: 2000 })
   await closing
 })
+
+it('hands on the messages that arrived while the connection was down once it is back', async () => {
+  const { c, userID } = await loggedIn({ reconnectDelayMs: 500 })
+  const peer = await loggedIn()
+  await peer.c.sendMessage(peer.c.createTextMessage({ conversationID: 'C2C' + userID, text: 'before' }))
+  await vi.waitFor(() => expect(c.getTotalUnreadCount()).toBe(1))
+  const notReady = next(c, ChatEvent.SDK_NOT_READY)
+  await control('im/drop', { userID })
+  await notReady
+  await peer.c.sendMessage(peer.c.createTextMessage({ conversationID: 'C2C' + userID, text: 'during' }))
+  await control('im/notify', { to: userID, type: 1000, msg: { planId: 'p1', fromDeviceId: 'x' } })
+  // both arrived while this user was offline
+  expect(chatServiceFor(standIn.context).isOnline(userID)).toBe(false)
+  const received = await next(c, ChatEvent.MESSAGE_RECEIVED)
+  // only what came in the gap, each conversation in its own order
+  expect(received.map((m) => (m.type === 'text' ? (m.payload as { text: string }).text : m.from)).sort()).toEqual(['10000', 'during'])
+})

@@ -137,6 +137,8 @@ class Client implements ChatClient {
   /** Renewed at every login and logout, so that late answers of an older session are ignored. */
   private generation = 0
   private reconnectAttempts = 0
+  /** When the connection was lost, in seconds. */
+  private lostAt = 0
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null
   private pingTimer: ReturnType<typeof setInterval> | null = null
 
@@ -297,8 +299,8 @@ class Client implements ChatClient {
     this.startPing(connection)
   }
 
-  /** Loads the conversation list and the profile, then reports ready. */
-  private async synchronise(generation: number): Promise<void> {
+  /** Loads the conversation list and the profile, then reports ready; after a reconnection also what came meanwhile. */
+  private async synchronise(generation: number, resumed = false): Promise<void> {
     const connection = this.connection
     if (!connection) return
     try {
@@ -309,6 +311,7 @@ class Client implements ChatClient {
       if (generation !== this.generation || this.connection !== connection) return
       const { items, dropped } = readList(conversations, readWireConversation)
       if (dropped) console.warn('chat: unreadable conversations dropped', dropped)
+      const seen = resumed ? new Map([...this.conversations].map(([id, c]) => [id, c.lastMessage?.sequence ?? 0])) : null
       this.conversations.clear()
       for (const item of items) this.conversations.set(item.conversationID, item)
       this.profile = readWireProfile(profile) ?? { userID: this.session?.userID ?? '', nick: '', avatar: '' }
@@ -317,14 +320,38 @@ class Client implements ChatClient {
       this.reconnectAttempts = 0
       this.emit(ChatEvent.SDK_READY, null)
       this.emit(ChatEvent.CONVERSATION_LIST_UPDATED, this.conversationList())
+      if (seen) await this.deliverMissed(connection, generation, seen)
     } catch (err) {
       // a lost connection reconnects by itself; anything else leaves the client not ready
       if (this.logLevel <= 3) console.error('chat: synchronisation failed', (err as ChatError).code, (err as Error).message)
     }
   }
 
+  /** Hands on the messages of others that arrived while the connection was down, oldest first. */
+  private async deliverMissed(connection: Connection, generation: number, seen: Map<string, number>): Promise<void> {
+    const missed: ChatMessage[] = []
+    for (const conversation of this.conversations.values()) {
+      const known = seen.has(conversation.conversationID)
+      const before = seen.get(conversation.conversationID) ?? 0
+      const gap = (conversation.lastMessage?.sequence ?? 0) - before
+      if (gap <= 0) continue
+      const page = await connection.request(ChatOp.GET_MESSAGE_LIST, { conversationID: conversation.conversationID, count: Math.min(gap, MAX_PAGE_COUNT) })
+      const { items } = readList(isRecord(page) ? page.messageList : undefined, readWireMessage)
+      for (const wire of items) {
+        // a conversation new to this client may hold history older than the gap
+        const inGap = wire.sequence > before && (known || wire.time >= this.lostAt)
+        if (inGap && wire.from !== this.session?.userID) missed.push(this.toMessage(wire))
+      }
+    }
+    if (generation !== this.generation || this.connection !== connection || !missed.length) return
+    // stable: messages of one conversation keep their order
+    missed.sort((a, b) => a.time - b.time)
+    this.emit(ChatEvent.MESSAGE_RECEIVED, missed)
+  }
+
   private onConnectionLost(code: number): void {
     this.connection = null
+    this.lostAt = Math.floor(Date.now() / 1000)
     this.stopPing()
     const wasReady = this.ready
     this.ready = false
@@ -349,7 +376,7 @@ class Client implements ChatClient {
       this.reconnectTimer = null
       if (generation !== this.generation) return
       this.connectAndLogin(generation).then(
-        () => void this.synchronise(generation),
+        () => void this.synchronise(generation, true),
         (err: ChatError) => {
           if (generation !== this.generation) return
           if (err.code === ChatErrorCode.LOGIN_REFUSED) this.kicked(KickType.SIG_EXPIRED)

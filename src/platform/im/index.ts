@@ -6,7 +6,7 @@ import type { ChatClient, ChatFile } from './types'
 
 export * from './types'
 export { createUploadPlugin } from './uploadPlugin'
-export { loadOfflinePushPlugin, OFFLINE_PUSH_PLUGIN_NAME, type OfflinePushConfig, type OfflinePushPlugin } from './offlinePush'
+export { loadOfflinePushPlugin, OFFLINE_PUSH_KEYS, OFFLINE_PUSH_PLUGIN_NAME, type OfflinePushConfig, type OfflinePushPlugin } from './offlinePush'
 export { createChatMonitor, type ChatMonitor, type MonitorEntry } from './monitor'
 
 /** The WebSocket address of the service: a path is taken on the serving host. */
