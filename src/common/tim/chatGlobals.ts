@@ -1,9 +1,14 @@
 import { globals } from '@/platform/globals'
+import { ChatTypes, type ChatClient, type ChatTypesTable } from '@/platform/im/types'
+import type { OfflinePushPlugin } from '@/platform/im/offlinePush'
+import type { ChatMonitor } from '@/platform/im/monitor'
 
-/** The part of the chat service handle that the session needs. */
-export interface ChatServiceHandle {
-  logout(): Promise<unknown> | unknown
-}
+/** The chat-kit services registered by name on the handle; the chat kit declares them by augmenting this. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ParloxServices {}
+
+/** The chat service handle: the chat client, with the chat-kit services hanging on it. */
+export type ChatServiceHandle = ChatClient & Partial<ParloxServices>
 
 declare module '@/platform/globals' {
   interface AppGlobals {
@@ -16,7 +21,11 @@ declare module '@/platform/globals' {
     /** This device and user, set by the home page; load marks that the catch-up ran. */
     $user: { cid?: string; uid?: string; load?: boolean }
     $hasBind: boolean
-    $PXOfflinePush: unknown
+    $PXOfflinePush: OfflinePushPlugin | null
+    /** The chat client's constants: event names, conversation, message and kick types. */
+    $chat_types: ChatTypesTable
+    /** The monitoring client made at chat login. */
+    $chat_monitor: ChatMonitor | null
   }
 }
 
@@ -29,6 +38,8 @@ Object.assign(globals, {
   $user: {},
   $hasBind: false,
   $PXOfflinePush: null,
+  $chat_types: ChatTypes,
+  $chat_monitor: null,
 })
 
 /** Storage keys of the chat client's caches of one user. */

@@ -8,6 +8,7 @@ import { appConfig } from '@/pages'
 import { httpTransport, chatAppId } from '@/common/utils/httpRequest'
 import { aesCipher } from '@/common/libs/rsa/rsa'
 import { useUserStore } from './index'
+import type { ChatServiceHandle } from './chatGlobals'
 
 beforeEach(async () => {
   setActivePinia(createPinia())
@@ -21,7 +22,7 @@ beforeEach(async () => {
 describe('logout', () => {
   it('clears the chat client, its caches and the tokens in order, and opens the login page without a redirect', async () => {
     const chatLogout = vi.fn(() => new Promise(() => {}))
-    globals.$Parlox = { logout: chatLogout }
+    globals.$Parlox = { logout: chatLogout } as unknown as ChatServiceHandle
     for (const suffix of ['_profile', '_conversationMap', '_groupMap']) storage.set(`TIM_${chatAppId}_7${suffix}`, { x: 1 })
     storage.set(`TIM_${chatAppId}_8_profile`, { other: 1 })
     aesCipher.uid = '7'
