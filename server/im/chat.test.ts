@@ -109,7 +109,7 @@ describe('chat service conversations', () => {
     const a = await loggedIn()
     const b = await loggedIn()
     const groupID = `plan${userCounter}`
-    chatServiceFor(standIn.context).state.createGroup({ groupID, name: '周末爬山', members: [a.userID, b.userID] })
+    chatServiceFor(standIn.context).createGroup({ groupID, name: '周末爬山', members: [a.userID, b.userID] })
     const conversationID = 'GROUP' + groupID
     for (let i = 1; i <= 20; i++) await a.c.sendMessage(a.c.createTextMessage({ conversationID, text: `m${i}` }))
     const counted = next(b.c, ChatEvent.CONVERSATION_LIST_UPDATED, (list) => conversation(list, conversationID)?.unreadCount === 20)

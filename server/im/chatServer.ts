@@ -89,9 +89,20 @@ export class ChatServer {
     return this.sessions.has(userID)
   }
 
-  /** A one-to-one custom message from the notification account. */
-  notifyUser(to: string, data: string): void {
+  /** A one-to-one custom message from the notification account: {type, msg}, or a text as it is. */
+  notifyUser(to: string, payload: { type: number; msg: Record<string, unknown> } | string): void {
+    const data = typeof payload === 'string' ? payload : JSON.stringify(payload)
     this.state.send(NOTIFY_ACCOUNT, { conversationID: 'C2C' + to, type: 'custom', payload: { data, description: '', extension: '' } }, { trusted: true })
+  }
+
+  /** A plan's group (group ID = planSn), made or renamed, with members added. */
+  createGroup(options: { groupID: string; name?: string; avatar?: string; members?: string[] }) {
+    return this.state.createGroup(options)
+  }
+
+  /** Adds members to a group; each new one finds the conversation with a join tip. */
+  addGroupMembers(groupID: string, userIDs: string[]): string[] {
+    return this.state.addGroupMembers(groupID, userIDs)
   }
 
   close(): void {

@@ -1,5 +1,5 @@
 import { ChatErrorCode, RemindType, type ChatProfile, type ConversationTypeName, type GroupProfile, type MessagePayload, type MessageTypeName, type RemindTypeName } from '../../src/platform/im/types'
-import { DEFAULT_PAGE_COUNT, MAX_PAGE_COUNT, REVOKE_WINDOW_SECONDS, isRecord, type WireConversation, type WireMessage, type WirePush } from '../../src/platform/im/protocol'
+import { DEFAULT_PAGE_COUNT, MAX_PAGE_COUNT, MAX_TEXT_LENGTH, REVOKE_WINDOW_SECONDS, isRecord, type WireConversation, type WireMessage, type WirePush } from '../../src/platform/im/protocol'
 
 /** The server's notification account. */
 export const NOTIFY_ACCOUNT = '10000'
@@ -20,7 +20,6 @@ const badArgument = (message: string): never => refuse(ChatErrorCode.INVALID_ARG
 
 const USER_ID = /^[\w.@-]{1,64}$/
 const MESSAGE_ID = /^[\w.@-]{1,128}$/
-const MAX_TEXT = 10_000
 
 /** A message once, for every user who sees it. */
 interface StoredMessage extends Omit<WireMessage, 'conversationID' | 'conversationType' | 'isPeerRead'> {
@@ -458,7 +457,7 @@ export class ChatState {
     const count = (value: unknown) => (typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : badArgument('invalid number'))
     switch (type) {
       case 'text':
-        if (typeof payload.text !== 'string' || !payload.text || payload.text.length > MAX_TEXT) badArgument('invalid text')
+        if (typeof payload.text !== 'string' || !payload.text || payload.text.length > MAX_TEXT_LENGTH) badArgument('invalid text')
         return { text: payload.text as string }
       case 'image': {
         const images = payload.images

@@ -45,8 +45,7 @@ function addControls(context: StandInContext, chat: ChatServer): void {
     guarded(() => {
       const to = text(fields.to)
       if (!to) return failure(400, 'to is needed')
-      const type = jsonField(fields.type)
-      const data = typeof fields.data === 'string' ? fields.data : JSON.stringify({ type, msg: jsonField(fields.msg) })
+      const data = typeof fields.data === 'string' ? fields.data : JSON.stringify({ type: jsonField(fields.type), msg: jsonField(fields.msg) })
       chat.notifyUser(to, data)
       return ok(null)
     }),
@@ -55,7 +54,7 @@ function addControls(context: StandInContext, chat: ChatServer): void {
     guarded(() => {
       const members = jsonField(fields.members)
       const list = Array.isArray(members) ? members.map(text).filter(Boolean) : []
-      return ok(chat.state.createGroup({ groupID: text(fields.groupID), name: text(fields.name), members: list }))
+      return ok(chat.createGroup({ groupID: text(fields.groupID), name: text(fields.name), members: list }))
     }),
   )
   // a group message as a member: text, or custom data / {type, msg}

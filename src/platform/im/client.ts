@@ -5,6 +5,7 @@ import {
   CloseCode,
   DEFAULT_PAGE_COUNT,
   MAX_PAGE_COUNT,
+  MAX_TEXT_LENGTH,
   MAX_UPLOAD_BYTES,
   isRecord,
   readList,
@@ -726,6 +727,7 @@ class Client implements ChatClient {
 
   createTextMessage(options: { conversationID: string; text: string }): ChatMessage {
     if (typeof options?.text !== 'string' || options.text === '') throw argError('a text is needed')
+    if (options.text.length > MAX_TEXT_LENGTH) throw argError(`a text has at most ${MAX_TEXT_LENGTH} characters`)
     return this.draft(options.conversationID, 'text', { text: options.text })
   }
 

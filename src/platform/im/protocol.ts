@@ -97,6 +97,7 @@ export const MAX_UPLOAD_BYTES = 60 * 1024 * 1024
 /** How long after sending a message may be revoked. */
 export const REVOKE_WINDOW_SECONDS = 120
 export const MAX_PAGE_COUNT = 1000
+export const MAX_TEXT_LENGTH = 10_000
 export const DEFAULT_PAGE_COUNT = 15
 
 export function encodeBinaryFrame(request: WireRequest, bytes: Uint8Array): Uint8Array {
