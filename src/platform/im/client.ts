@@ -16,7 +16,7 @@ import {
   type WireMessage,
   type WirePush,
 } from './protocol'
-import { messageForShow } from './summary'
+import { fileName, fileSize, fileType, newMessageID, sortConversations, splitConversationID, toConversation, toMessage } from './records'
 import {
   ChatError,
   ChatErrorCode,
@@ -34,9 +34,7 @@ import {
   type ChatMessage,
   type ChatPlugin,
   type ChatProfile,
-  type ConversationTypeName,
   type KickTypeName,
-  type LastMessage,
   type MessageListPage,
   type MessagePayload,
   type MessageRevokedNotice,
@@ -82,43 +80,6 @@ interface PendingFile {
 interface Session {
   userID: string
   userSig: string
-}
-
-const EMPTY_LAST_MESSAGE = (): LastMessage => ({
-  ID: '',
-  lastTime: 0,
-  lastSequence: 0,
-  fromAccount: '',
-  nick: '',
-  type: '',
-  payload: {},
-  isRevoked: false,
-  revoker: '',
-  messageForShow: '',
-})
-
-function sortConversations(list: ChatConversation[]): ChatConversation[] {
-  return list.sort(
-    (a, b) =>
-      Number(b.isPinned) - Number(a.isPinned) ||
-      b.lastMessage.lastTime - a.lastMessage.lastTime ||
-      b.lastMessage.lastSequence - a.lastMessage.lastSequence,
-  )
-}
-
-function splitConversationID(conversationID: unknown): { type: ConversationTypeName; to: string } | null {
-  if (typeof conversationID !== 'string') return null
-  for (const type of [ConversationType.C2C, ConversationType.GROUP] as const) {
-    if (conversationID.startsWith(type) && conversationID.length > type.length) return { type, to: conversationID.slice(type.length) }
-  }
-  return null
-}
-
-let idCounter = 0
-function newMessageID(userID: string): string {
-  idCounter = (idCounter + 1) % 1_000_000
-  const random = Array.from(crypto.getRandomValues(new Uint8Array(6)), (b) => b.toString(16).padStart(2, '0')).join('')
-  return `${userID}-${Date.now().toString(36)}-${idCounter}-${random}`
 }
 
 const answer = <T>(data: T): ChatAnswer<T> => ({ code: 0, data })
@@ -486,45 +447,11 @@ class Client implements ChatClient {
   // Records
 
   private toMessage(wire: WireMessage): ChatMessage {
-    return {
-      ...wire,
-      payload: structuredClone(wire.payload),
-      flow: wire.from === this.session?.userID ? 'out' : 'in',
-      status: MessageStatus.SUCCESS,
-      isDeleted: false,
-    }
-  }
-
-  private toConversation(wire: WireConversation): ChatConversation {
-    const last = wire.lastMessage
-    const conversation: ChatConversation = {
-      conversationID: wire.conversationID,
-      type: wire.type,
-      unreadCount: wire.unreadCount,
-      isPinned: wire.isPinned,
-      messageRemindType: wire.messageRemindType,
-      lastMessage: last
-        ? {
-            ID: last.ID,
-            lastTime: last.time,
-            lastSequence: last.sequence,
-            fromAccount: last.from,
-            nick: last.nick,
-            type: last.type,
-            payload: structuredClone(last.payload),
-            isRevoked: last.isRevoked,
-            revoker: last.revoker,
-            messageForShow: messageForShow(last),
-          }
-        : EMPTY_LAST_MESSAGE(),
-    }
-    if (wire.groupProfile) conversation.groupProfile = { ...wire.groupProfile }
-    if (wire.userProfile) conversation.userProfile = { ...wire.userProfile }
-    return conversation
+    return toMessage(wire, this.session?.userID ?? '')
   }
 
   private conversationList(): ChatConversation[] {
-    return sortConversations([...this.conversations.values()].map((c) => this.toConversation(c)))
+    return sortConversations([...this.conversations.values()].map(toConversation))
   }
 
   // Caches of the user, removed by the app at logout
@@ -597,7 +524,7 @@ class Client implements ChatClient {
     if (!splitConversationID(conversationID)) throw argError('unknown conversation ID')
     const wire = readWireConversation(await this.call(ChatOp.GET_CONVERSATION_PROFILE, { conversationID }))
     if (!wire) throw new ChatError(ChatErrorCode.NOT_FOUND, 'unreadable conversation')
-    return answer({ conversation: this.toConversation(wire) })
+    return answer({ conversation: toConversation(wire) })
   }
 
   async getMessageList(options: { conversationID: string; count?: number; nextReqMessageID?: string }): Promise<ChatAnswer<MessageListPage>> {
@@ -852,22 +779,6 @@ class Client implements ChatClient {
     for (const message of messages) message.isDeleted = true
     return answer({ messageList: messages })
   }
-}
-
-function fileSize(file: ChatFile): number {
-  if (file instanceof Blob) return file.size
-  return typeof file.size === 'number' ? file.size : 0
-}
-
-function fileType(file: ChatFile): string {
-  if (file instanceof Blob) return file.type || 'application/octet-stream'
-  return file.type || 'application/octet-stream'
-}
-
-function fileName(file: ChatFile, type: MessageTypeName): string {
-  if (!(file instanceof Blob) && file.name) return file.name
-  if (typeof File !== 'undefined' && file instanceof File && file.name) return file.name
-  return type
 }
 
 export function createClient(appId: number, env: ClientEnvironment): ChatClient {
