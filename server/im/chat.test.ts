@@ -264,3 +264,16 @@ it('hands on the messages that arrived while the connection was down once it is 
   // only what came in the gap, each conversation in its own order
   expect(received.map((m) => (m.type === 'text' ? (m.payload as { text: string }).text : m.from)).sort()).toEqual(['10000', 'during'])
 })
+
+it('the group control sends a text or a custom message as a member, and refuses anyone else', async () => {
+  const a = await loggedIn()
+  const b = await loggedIn()
+  const groupID = `ctl${userCounter}`
+  await control('im/group/create', { groupID, name: '看展', members: [a.userID, b.userID] })
+  const received = next(b.c, ChatEvent.MESSAGE_RECEIVED, (list) => list.some((m) => m.type === 'custom'))
+  expect(await control('im/group/send', { groupID, from: a.userID, type: 4003, msg: { msg: '集合啦' } })).toMatchObject({ code: 200 })
+  const [custom] = await received
+  expect(custom).toMatchObject({ from: a.userID, conversationID: 'GROUP' + groupID, flow: 'in' })
+  expect(JSON.parse((custom.payload as { data: string }).data)).toEqual({ type: 4003, msg: { msg: '集合啦' } })
+  expect(await control('im/group/send', { groupID, from: 'stranger', text: 'hi' })).toMatchObject({ code: 400 })
+})

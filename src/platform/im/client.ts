@@ -177,7 +177,6 @@ class Client implements ChatClient {
       throw err
     }
     this.time('login', started, true)
-    if (this.logLevel <= 1) console.info('chat: logged in', userID)
     void this.synchronise(generation)
     return answer({ repeatLogin: false })
   }
