@@ -54,12 +54,12 @@ describe('d-showModel', () => {
   it('draws nothing while isShow is false, and its own texts, backdrop and box style when given', async () => {
     const { wrapper, find } = mountModel({ isShow: false })
     expect(wrapper.html()).not.toContain('d-show-model')
-    await wrapper.setProps({ isShow: true, mark: false, cancelText: '不同意', confirmText: '同意', styles: 'width: 600rpx; height: 50vh' })
+    await wrapper.setProps({ isShow: true, mark: false, cancelText: '不同意', confirmText: '同意', styles: 'width: 600rpx; height: 580upx' })
     expect(find('').classes()).toContain('d-show-model--solid')
     expect(find('__cancel').text()).toBe('不同意')
     expect(find('__confirm').text()).toBe('同意')
     const style = (find('__box').element as HTMLElement).style
     expect(style.width).toBe('calc(600 * var(--rpx))')
-    expect(style.height).toBe('50vh')
+    expect(style.height).toBe('calc(580 * var(--rpx))')
   })
 })
