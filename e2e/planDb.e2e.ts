@@ -1,0 +1,104 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { startStandIn, type StandIn } from '../server/app'
+import { buildHarness, HARNESS_PAGE } from './harness/build'
+import { launchKillable, launchPersistent } from './harness/browser'
+
+let standIn: StandIn
+let harnessDir: string
+const profiles: string[] = []
+
+beforeAll(async () => {
+  harnessDir = await buildHarness()
+  standIn = await startStandIn({ distDir: harnessDir })
+}, 120000)
+
+afterAll(async () => {
+  await standIn?.close()
+  for (const dir of [harnessDir, ...profiles]) if (dir) fs.rmSync(dir, { recursive: true, force: true })
+})
+
+function newProfile(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlimo-profile-'))
+  profiles.push(dir)
+  return dir
+}
+
+const plan = (id: string, title: string) => ({ id, planSn: `sn${id}`, userId: 1001, planTitle: title, startTime: '2027-01-05 09:30:00' })
+
+async function openHarness(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage()
+  page.on('pageerror', (err) => console.error('page error:', err.message))
+  await page.goto(standIn.url + HARNESS_PAGE)
+  await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' })
+  return page
+}
+
+const openDb = (page: Page) => page.evaluate(() => window.planDb.open())
+const store = (page: Page, plans: Record<string, unknown>[]) => page.evaluate((list) => window.planDb.store(list), plans)
+const titles = (page: Page) => page.evaluate(async () => (await window.planDb.readAll()).map((row) => `${row.id}:${row.planTitle}`))
+
+describe('plan database in a real browser', () => {
+  it('keeps stored plans over a reload', async () => {
+    const context = await launchPersistent(newProfile())
+    const page = await openHarness(context)
+    await openDb(page)
+    const result = await store(page, [plan('1', 'one'), plan('2', 'two')])
+    expect(result.error).toEqual([])
+    await page.reload()
+    await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' })
+    await openDb(page)
+    expect(await titles(page)).toEqual(['1:one', '2:two'])
+    await context.close()
+  })
+
+  it('keeps a plan stored right before its tab was closed', async () => {
+    const context = await launchPersistent(newProfile())
+    const first = await openHarness(context)
+    await openDb(first)
+    await store(first, [plan('1', 'before close')])
+    await first.close()
+    const next = await openHarness(context)
+    await openDb(next)
+    expect(await titles(next)).toEqual(['1:before close'])
+    await context.close()
+  })
+
+  it('keeps a plan stored right before the browser was killed', async () => {
+    const profile = newProfile()
+    const killable = await launchKillable(profile)
+    const page = await openHarness(killable.context)
+    await openDb(page)
+    await store(page, [plan('1', 'first'), plan('2', 'second')])
+    await store(page, [plan('2', 'second, changed')])
+    await killable.kill()
+
+    const context = await launchPersistent(profile)
+    const after = await openHarness(context)
+    await openDb(after)
+    expect(await titles(after)).toEqual(['1:first', '2:second, changed'])
+    await context.close()
+  })
+
+  it('lets one tab own the database; a second tab waits and opens it when the first closes', async () => {
+    const context = await launchPersistent(newProfile())
+    const owner = await openHarness(context)
+    await openDb(owner)
+    const waiting = await openHarness(context)
+    const opened = openDb(waiting)
+    // the second tab's request for the database stands in line behind the owner
+    await waiting.waitForFunction(async () => (await navigator.locks.query()).pending?.some((lock) => lock.name === 'orlimo-sqlite-owner'))
+    expect(await waiting.evaluate(() => window.planDb.isOpen())).toBe(false)
+    await store(owner, [plan('1', 'from the owner')])
+    await owner.close()
+    await opened
+    expect(await waiting.evaluate(() => window.planDb.isOpen())).toBe(true)
+    expect(await titles(waiting)).toEqual(['1:from the owner'])
+    await store(waiting, [plan('2', 'from the second tab')])
+    expect(await titles(waiting)).toEqual(['1:from the owner', '2:from the second tab'])
+    await context.close()
+  })
+})
