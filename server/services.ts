@@ -3,6 +3,8 @@ import type { Duplex } from 'node:stream'
 import type { ApiRouter } from './api/registry'
 import type { serverSettings } from './settings'
 import type { UserSigRegistry } from './im/userSigs'
+import type { SessionRegistry } from './user/sessions'
+import { userService } from './user/service'
 
 /** What every service of the stand-in is given when the server starts. */
 export interface StandInContext {
@@ -17,6 +19,8 @@ export interface StandInContext {
   baseUrl: string
   /** Chat user signatures issued at login, checked by the chat service. */
   userSigs: UserSigRegistry
+  /** Access tokens of logged-in users; `withLogin` (server/user/sessions.ts) guards an endpoint with it. */
+  sessions: SessionRegistry
   /** WebSocket upgrade handlers; each says whether it took the connection. */
   onUpgrade: ((req: IncomingMessage, socket: Duplex, head: Buffer) => boolean)[]
 }
@@ -24,4 +28,4 @@ export interface StandInContext {
 export type StandInService = (context: StandInContext) => void
 
 /** The services, in the order they are set up. */
-export const services: StandInService[] = []
+export const services: StandInService[] = [userService]

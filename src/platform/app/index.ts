@@ -3,6 +3,7 @@ import { createPageRouter, parsePageUrl, type AppConfig, type PageRouter } from 
 import { browserAddressBar } from '../router/address'
 import type { PageComponentResolver, PageQuery } from '../router/types'
 import { setAppManifest, type AppManifest } from '../device'
+import { configureHttp } from '../http'
 
 export { default as AppPages } from './AppPages.vue'
 import { PLATFORM_VIEW } from './keys'
@@ -47,6 +48,8 @@ export interface PlatformSetup {
 /** Installs the phone-kit layer into the application: page router and app facts. */
 export function installPlatform(app: App, setup: PlatformSetup): PageRouter {
   setAppManifest(setup.manifest)
+  const timeouts = setup.config.networkTimeout
+  configureHttp({ request: timeouts.request, uploadFile: timeouts.uploadFile, downloadFile: timeouts.downloadFile })
   router = createPageRouter(setup.config, setup.resolvePage, browserAddressBar())
   app.provide(PLATFORM_VIEW, {
     router,

@@ -1,3 +1,5 @@
+import { putFile } from '../files'
+
 export type ImageSource = 'album' | 'camera'
 export type ImageSizeType = 'original' | 'compressed'
 
@@ -63,7 +65,7 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<ChooseIma
       const tempFiles: ChosenFile[] = []
       for (const file of files) {
         const blob = compressed ? await compress(file).catch(() => file) : file
-        tempFiles.push({ path: URL.createObjectURL(blob), size: blob.size, name: file.name, type: blob.type || file.type })
+        tempFiles.push({ path: putFile(blob), size: blob.size, name: file.name, type: blob.type || file.type })
       }
       resolve({ tempFilePaths: tempFiles.map((f) => f.path), tempFiles })
     })

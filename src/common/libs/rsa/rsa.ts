@@ -1,0 +1,210 @@
+import { cbc } from '@noble/ciphers/aes.js'
+import { md5 } from '@noble/hashes/legacy.js'
+import { bytesToHex } from '@noble/hashes/utils.js'
+import forge from 'node-forge'
+import { settings } from '@/settings'
+import { storageGet, storageSet } from '@/common/utils/index'
+import { randomBytes, generateRsaKeyPair, type RsaPemPair } from '@/platform/crypto'
+import { useUserStore } from '@/common/tim/index'
+import { base64ToBytes, bytesToBase64 } from './base64'
+
+/** Per-user key material: the field cipher, the device key pair and the PIN digest with the sync cursor. */
+
+const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
+const FIELD_KEY_LENGTH = 16
+
+/** 16 characters, each uniform over A-Z, a-z, 0-9: bytes of 248 and above are drawn again, so no character is favoured. */
+export function randomKeyText(): string {
+  const limit = 256 - (256 % KEY_ALPHABET.length)
+  let out = ''
+  while (out.length < FIELD_KEY_LENGTH) {
+    for (const byte of randomBytes(FIELD_KEY_LENGTH * 2)) {
+      if (byte >= limit) continue
+      out += KEY_ALPHABET[byte % KEY_ALPHABET.length]
+      if (out.length === FIELD_KEY_LENGTH) break
+    }
+  }
+  return out
+}
+
+const utf8 = new TextEncoder()
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
+
+/** Lowercase hex MD5 of text followed by the PIN salt, or of text alone. */
+export function md5Hash(text: string, salted = true): string {
+  return bytesToHex(md5(utf8.encode(salted ? text + settings.pinSalt : text)))
+}
+
+/** The uid part of each holder: taken from the user logged in at first use, kept until `reset`. */
+function perUser(KEY: string) {
+  return {
+    uid: '',
+    KEY,
+    resolveUid(): string {
+      if (!this.uid) this.uid = useUserStore().uid
+      return this.uid
+    },
+    storageKey(): string {
+      return this.KEY + this.resolveUid()
+    },
+  }
+}
+
+function isMissing(value: unknown): boolean {
+  return value === '' || value === undefined || value === null || value === 'undefined'
+}
+
+export const aesCipher = {
+  ...perUser('encrypted_key_aes_'),
+  encryptedKey: '',
+  iv: settings.aesIv,
+
+  getKey(): string {
+    const stored = storageGet(this.storageKey())
+    return typeof stored === 'string' && stored !== 'undefined' ? stored : ''
+  },
+
+  /** A new key, cached; stored only when save (else it waits for `setKey`). */
+  createKey(save = true): string {
+    this.encryptedKey = randomKeyText()
+    if (save) this.setKey()
+    return this.encryptedKey
+  },
+
+  setKey(key?: string): void {
+    storageSet(this.storageKey(), key || this.encryptedKey)
+  },
+
+  loadIfEmpty(): void {
+    if (!this.encryptedKey) this.encryptedKey = this.getKey()
+  },
+
+  encrypt(text: string, key?: string): string {
+    this.loadIfEmpty()
+    const keyText = key || this.encryptedKey
+    if (!keyText) {
+      console.error('encrypt: no field key for this user')
+      return ''
+    }
+    const cipher = cbc(utf8.encode(keyText), utf8.encode(this.iv))
+    return bytesToBase64(cipher.encrypt(utf8.encode(String(text))))
+  },
+
+  /** The plaintext, or the empty text when the input does not decrypt. */
+  decrypt(base64: string, key?: string): string {
+    if (!base64) return ''
+    this.loadIfEmpty()
+    const keyText = isMissing(key) ? this.encryptedKey : (key as string)
+    try {
+      const keyBytes = utf8.encode(keyText)
+      if (keyBytes.length !== 16) throw new Error('the key is not 16 bytes')
+      const plain = cbc(keyBytes, utf8.encode(this.iv)).decrypt(base64ToBytes(String(base64).replace(/\s+/g, '')))
+      return strictUtf8.decode(plain)
+    } catch (err) {
+      console.error('decrypt failed', (err as Error)?.message)
+      return ''
+    }
+  },
+
+  removeKey(): void {
+    this.encryptedKey = ''
+    storageSet(this.storageKey(), '')
+  },
+
+  reset(): void {
+    this.uid = ''
+    this.encryptedKey = ''
+  },
+}
+
+export type { RsaPemPair }
+
+const OAEP = () => ({ md: forge.md.sha256.create(), mgf1: { md: forge.md.sha256.create() } })
+
+/** A public key given as a whole PEM text or as its bare Base64 body. */
+function publicKeyFromText(text: string): forge.pki.rsa.PublicKey {
+  const pem = text.includes('-----BEGIN')
+    ? text
+    : `-----BEGIN PUBLIC KEY-----\n${text.replace(/\s+/g, '').replace(/(.{64})/g, '$1\n')}\n-----END PUBLIC KEY-----`
+  return forge.pki.publicKeyFromPem(pem) as forge.pki.rsa.PublicKey
+}
+
+function isPemPair(value: unknown): value is RsaPemPair {
+  const v = value as Partial<RsaPemPair> | null
+  return !!v && typeof v === 'object' && typeof v.publicKey === 'string' && typeof v.privateKey === 'string'
+}
+
+export const rsaCipher = {
+  ...perUser('encrypted_key_rsa_'),
+
+  getKey(): Partial<RsaPemPair> {
+    const stored = storageGet(this.storageKey())
+    return isPemPair(stored) ? stored : {}
+  },
+
+  /** A new 2048-bit pair (RSA-OAEP with SHA-256), stored for the user. */
+  async createKey(): Promise<RsaPemPair> {
+    const pair = await generateRsaKeyPair()
+    this.setKey(pair)
+    return pair
+  },
+
+  setKey(pair: RsaPemPair): void {
+    storageSet(this.storageKey(), { publicKey: pair.publicKey, privateKey: pair.privateKey })
+  },
+
+  encrypt(data: unknown, publicKey: string): string {
+    const text = typeof data === 'string' ? data : JSON.stringify(data)
+    const key = publicKeyFromText(publicKey)
+    return forge.util.encode64(key.encrypt(forge.util.encodeUtf8(text), 'RSA-OAEP', OAEP()))
+  },
+
+  /** The plaintext, or the empty text when it does not decrypt. */
+  decrypt(cipher: string, privateKey: string): string {
+    try {
+      const key = forge.pki.privateKeyFromPem(privateKey) as forge.pki.rsa.PrivateKey
+      return forge.util.decodeUtf8(key.decrypt(forge.util.decode64(String(cipher).replace(/\s+/g, '')), 'RSA-OAEP', OAEP()))
+    } catch (err) {
+      console.error('rsa decrypt failed', (err as Error)?.message)
+      return ''
+    }
+  },
+
+  reset(): void {
+    this.uid = ''
+  },
+}
+
+export interface UserInfoRecord {
+  /** The salted PIN digest registered with the server. */
+  pin?: string
+  /** Cursor of the incremental plan sync. */
+  updateTime?: string | number
+}
+
+export const userInfoCache = {
+  ...perUser('user_info_'),
+
+  read(): UserInfoRecord | undefined {
+    const stored = storageGet(this.storageKey())
+    return stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as UserInfoRecord) : undefined
+  },
+
+  set(partial: UserInfoRecord): void {
+    storageSet(this.storageKey(), { ...(this.read() ?? {}), ...partial })
+  },
+
+  /** The stored record, or one field of it. */
+  get<K extends keyof UserInfoRecord | undefined = undefined>(field?: K): (K extends keyof UserInfoRecord ? UserInfoRecord[K] : UserInfoRecord) | undefined {
+    const stored = this.read()
+    return (field ? stored?.[field as keyof UserInfoRecord] : stored) as (K extends keyof UserInfoRecord ? UserInfoRecord[K] : UserInfoRecord) | undefined
+  },
+
+  remove(): void {
+    storageSet(this.storageKey(), {})
+  },
+
+  reset(): void {
+    this.uid = ''
+  },
+}

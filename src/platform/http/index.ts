@@ -1,0 +1,166 @@
+import { putFile, readFile } from '../files'
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequestOptions {
+  url: string
+  method: HttpMethod
+  header: Record<string, string | number>
+  data?: unknown
+  /** "json": the answer text is parsed as JSON when it parses, else kept as text. */
+  dataType?: 'json' | 'text'
+  timeout?: number
+}
+
+export interface HttpResult {
+  statusCode: number
+  /** The parsed body, or the body text when it is not JSON. */
+  data: unknown
+  header: Record<string, string>
+}
+
+/** No answer arrived: no connection, a time-out, a refused request. */
+export class HttpTransportError extends Error {
+  readonly errMsg: string
+  constructor(reason: string) {
+    super(reason)
+    this.name = 'HttpTransportError'
+    this.errMsg = `request:fail ${reason}`
+  }
+}
+
+const timeouts = { request: 60000, uploadFile: 60000, downloadFile: 60000 }
+
+/** The network time-outs of the app configuration. */
+export function configureHttp(values: Partial<typeof timeouts>): void {
+  Object.assign(timeouts, values)
+}
+
+function headerValue(header: Record<string, string | number>, name: string): string {
+  const key = Object.keys(header).find((k) => k.toLowerCase() === name.toLowerCase())
+  return key ? String(header[key]) : ''
+}
+
+function toFormText(data: unknown): string {
+  if (!data || typeof data !== 'object') return data === undefined || data === null ? '' : String(data)
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(data as Record<string, unknown>)) {
+    if (value === undefined) continue
+    params.append(key, value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  return params.toString()
+}
+
+function withQuery(url: string, data: unknown): string {
+  const query = toFormText(data)
+  if (!query) return url
+  return url + (url.includes('?') ? '&' : '?') + query
+}
+
+function readHeaders(headers: Headers): Record<string, string> {
+  const out: Record<string, string> = {}
+  headers.forEach((value, key) => (out[key] = value))
+  return out
+}
+
+function parseBody(text: string, dataType: 'json' | 'text'): unknown {
+  if (dataType !== 'json' || text === '') return text
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+async function send(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeoutMs)
+  try {
+    return await fetch(url, { ...init, signal: controller.signal })
+  } catch (err) {
+    throw new HttpTransportError(controller.signal.aborted ? 'timeout' : (err as Error)?.message || 'network error')
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/**
+ * One HTTP request. The body follows the content type: a form for
+ * "application/x-www-form-urlencoded", JSON otherwise, and the query for GET.
+ * Resolves for every answer that arrives, whatever its status; rejects with HttpTransportError.
+ */
+export async function request(options: HttpRequestOptions): Promise<HttpResult> {
+  const isForm = headerValue(options.header, 'content-type').includes('application/x-www-form-urlencoded')
+  let url = options.url
+  let body: string | undefined
+  if (options.method === 'GET') url = withQuery(url, options.data)
+  else if (options.data !== undefined) body = isForm ? toFormText(options.data) : JSON.stringify(options.data)
+  const header = Object.fromEntries(Object.entries(options.header).map(([k, v]) => [k, String(v)]))
+  const response = await send(url, { method: options.method, headers: header, body }, options.timeout ?? timeouts.request)
+  let text: string
+  try {
+    text = await response.text()
+  } catch (err) {
+    throw new HttpTransportError((err as Error)?.message || 'answer cut off')
+  }
+  return { statusCode: response.status, data: parseBody(text, options.dataType ?? 'json'), header: readHeaders(response.headers) }
+}
+
+export interface UploadOptions {
+  url: string
+  filePath: string
+  name: string
+  header: Record<string, string>
+  formData?: Record<string, string>
+  timeout?: number
+}
+
+/** Multipart upload of one file; resolves with the status and the answer text. */
+export async function uploadFile(options: UploadOptions): Promise<{ statusCode: number; data: string }> {
+  let file: Blob
+  try {
+    file = await readFile(options.filePath)
+  } catch (err) {
+    throw new HttpTransportError((err as Error)?.message || 'file not readable')
+  }
+  const form = new FormData()
+  for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, value)
+  const fileName = file instanceof File ? file.name : `upload.${(file.type.split('/')[1] || 'bin').replace(/[^a-z0-9]/gi, '')}`
+  form.append(options.name, file, fileName)
+  // the browser writes the multipart content type with its boundary itself
+  const header = Object.fromEntries(Object.entries(options.header).filter(([k]) => k.toLowerCase() !== 'content-type'))
+  const response = await send(options.url, { method: 'POST', headers: header, body: form }, options.timeout ?? timeouts.uploadFile)
+  return { statusCode: response.status, data: await response.text() }
+}
+
+export interface DownloadProgress {
+  progress: number
+  totalBytesWritten: number
+  totalBytesExpectedToWrite: number
+}
+
+/** Downloads a file into memory, reporting progress; the result's path addresses the file. */
+export async function downloadFile(options: {
+  url: string
+  onProgress?: (progress: DownloadProgress) => void
+  timeout?: number
+}): Promise<{ statusCode: number; tempFilePath: string }> {
+  const response = await send(options.url, { method: 'GET' }, options.timeout ?? timeouts.downloadFile)
+  const total = Number(response.headers.get('content-length')) || 0
+  const chunks: BlobPart[] = []
+  let written = 0
+  const reader = response.body?.getReader()
+  try {
+    while (reader) {
+      const { done, value } = await reader.read()
+      if (done) break
+      chunks.push(value)
+      written += value.length
+      options.onProgress?.({ progress: total ? Math.min(100, Math.floor((written / total) * 100)) : 0, totalBytesWritten: written, totalBytesExpectedToWrite: total })
+    }
+  } catch (err) {
+    throw new HttpTransportError((err as Error)?.message || 'download cut off')
+  }
+  const blob = new Blob(chunks, { type: response.headers.get('content-type') ?? 'application/octet-stream' })
+  return { statusCode: response.status, tempFilePath: putFile(blob) }
+}
