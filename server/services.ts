@@ -5,6 +5,9 @@ import type { serverSettings } from './settings'
 import type { UserSigRegistry } from './im/userSigs'
 import type { SessionRegistry } from './user/sessions'
 import { userService } from './user/service'
+import { planService } from './plans/service'
+import { cardService } from './cards/service'
+import { fileService } from './files/service'
 
 /** What every service of the stand-in is given when the server starts. */
 export interface StandInContext {
@@ -28,4 +31,4 @@ export interface StandInContext {
 export type StandInService = (context: StandInContext) => void
 
 /** The services, in the order they are set up. */
-export const services: StandInService[] = [userService]
+export const services: StandInService[] = [userService, planService, cardService, fileService]

@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, nextTick } from 'vue'
-import { createPinia, setActivePinia } from 'pinia'
-import { createPersistedState } from 'pinia-plugin-persistedstate'
+import { nextTick } from 'vue'
 import { AvatarDefault } from '@/settings'
-import { persistStorage } from '@/store/persist'
+import { installTestPinia } from '@/store/testing'
 import { storage } from '@/platform/storage'
 import { appEvents } from '@/platform/events'
 import { httpTransport } from '@/common/utils/httpRequest'
@@ -14,10 +12,7 @@ import type { CardTheme } from '@/common/api/types'
 import { useCardStore, useCommonStore, useTaskStore } from './card'
 
 beforeEach(() => {
-  const pinia = createPinia()
-  pinia.use(createPersistedState({ storage: persistStorage }))
-  createApp({}).use(pinia)
-  setActivePinia(pinia)
+  installTestPinia()
 })
 
 const theme = (type: string): CardTheme => ({ type, bgImg: `${type}.png`, textColor: '#000' })
