@@ -27,7 +27,15 @@ function newProfile(): string {
   return dir
 }
 
-const plan = (id: string, title: string) => ({ id, planSn: `sn${id}`, userId: 1001, planTitle: title, startTime: '2027-01-05 09:30:00' })
+const plan = (id: string, title: string) => ({
+  id,
+  planSn: `sn${id}`,
+  userId: 1001,
+  planTitle: title,
+  startTime: `2031-01-0${id} 09:30:00`,
+  remindTimeVo: { remindType: 1, repeatType: -1 },
+  personalCardVo: { name: "O'Brien" },
+})
 
 async function openHarness(context: BrowserContext): Promise<Page> {
   const page = await context.newPage()
@@ -39,7 +47,12 @@ async function openHarness(context: BrowserContext): Promise<Page> {
 
 const openDb = (page: Page) => page.evaluate(() => window.planDb.open())
 const store = (page: Page, plans: Record<string, unknown>[]) => page.evaluate((list) => window.planDb.store(list), plans)
-const titles = (page: Page) => page.evaluate(async () => (await window.planDb.readAll()).map((row) => `${row.id}:${row.planTitle}`))
+/** The coming plans as the home list reads them, with their object fields read back. */
+const titles = (page: Page) =>
+  page.evaluate(async () => {
+    const { result } = await window.planDb.list({ uid: '1001', direction: 'up', last: '2030-12-31 00:00:00', limit: 20 })
+    return result.list.map((row) => `${row.id}:${row.planTitle}:${(row.personalCardVo as { name?: string })?.name}`)
+  })
 
 describe('plan database in a real browser', () => {
   it('keeps stored plans over a reload', async () => {
@@ -47,11 +60,11 @@ describe('plan database in a real browser', () => {
     const page = await openHarness(context)
     await openDb(page)
     const result = await store(page, [plan('1', 'one'), plan('2', 'two')])
-    expect(result.error).toEqual([])
+    expect(result.code).toBe(200)
     await page.reload()
     await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' })
     await openDb(page)
-    expect(await titles(page)).toEqual(['1:one', '2:two'])
+    expect(await titles(page)).toEqual(["1:one:O'Brien", "2:two:O'Brien"])
     await context.close()
   })
 
@@ -63,7 +76,7 @@ describe('plan database in a real browser', () => {
     await first.close()
     const next = await openHarness(context)
     await openDb(next)
-    expect(await titles(next)).toEqual(['1:before close'])
+    expect(await titles(next)).toEqual(["1:before close:O'Brien"])
     await context.close()
   })
 
@@ -79,7 +92,7 @@ describe('plan database in a real browser', () => {
     const context = await launchPersistent(profile)
     const after = await openHarness(context)
     await openDb(after)
-    expect(await titles(after)).toEqual(['1:first', '2:second, changed'])
+    expect(await titles(after)).toEqual(["1:first:O'Brien", "2:second, changed:O'Brien"])
     await context.close()
   })
 
@@ -96,9 +109,9 @@ describe('plan database in a real browser', () => {
     await owner.close()
     await opened
     expect(await waiting.evaluate(() => window.planDb.isOpen())).toBe(true)
-    expect(await titles(waiting)).toEqual(['1:from the owner'])
+    expect(await titles(waiting)).toEqual(["1:from the owner:O'Brien"])
     await store(waiting, [plan('2', 'from the second tab')])
-    expect(await titles(waiting)).toEqual(['1:from the owner', '2:from the second tab'])
+    expect(await titles(waiting)).toEqual(["1:from the owner:O'Brien", "2:from the second tab:O'Brien"])
     await context.close()
   })
 })

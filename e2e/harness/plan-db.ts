@@ -1,15 +1,25 @@
 // A page that drives the plan database through the app's own modules, for browser tests and
-// benchmarks: it runs the real worker, the real file and the real statements.
-import { planTable, planTableName, sqlite } from '@/common/sqlite/sqlite'
+// benchmarks: the real worker, the real file and the real statements.
+import { createPinia, setActivePinia } from 'pinia'
+import { sqlite } from '@/common/sqlite/sqlite'
+import { ensurePlanDb, local_plan_list, toTableForm, upsertPlans } from '@/common/api/plan'
+import { aesCipher } from '@/common/libs/rsa/rsa'
+import { useUserStore } from '@/common/tim/index'
+import { useSchedulesStore } from '@/store/schedules'
+import type { PlanRecord } from '@/common/api/types'
+
+setActivePinia(createPinia())
+useUserStore().uid = '1001'
 
 const planDb = {
-  async open(): Promise<void> {
-    await sqlite.openDB()
-    await sqlite.createTb(planTable)
-  },
+  open: ensurePlanDb,
   isOpen: () => sqlite.isOpenDB(),
-  store: (plans: Record<string, unknown>[]) => sqlite.dealUpdateBatch({ tbName: planTableName, fieldList: plans }),
-  readAll: () => sqlite.selectByCondition({ tbName: planTableName, condition: { orderBy: 'id' } }),
+  store: (plans: PlanRecord[]) => upsertPlans(plans),
+  list: local_plan_list,
+  toTableForm,
+  sqlite,
+  schedules: () => useSchedulesStore(),
+  aesCipher,
 }
 
 declare global {

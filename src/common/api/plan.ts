@@ -1,5 +1,5 @@
 import { http, upload, type ApiResponse } from '@/common/utils/httpRequest'
-import { columnAdditions, columnRenames, columnTypeChanges, planTable, planTableName, sqlite, type DbRecord } from '@/common/sqlite/sqlite'
+import { columnAdditions, columnRenames, columnTypeChanges, planIndexes, planTable, planTableName, sqlite, type DbRecord } from '@/common/sqlite/sqlite'
 import { useSchedulesStore } from '@/store/schedules'
 import type { Dictionary, PlanRecord } from './types'
 
@@ -106,6 +106,13 @@ async function openAndMigrate(): Promise<void> {
     console.log('updateTbType:', await sqlite.updateTbType(columnTypeChanges))
   } catch (err) {
     console.error('updateTbTypeERR:', err)
+  }
+  for (const index of planIndexes) {
+    try {
+      await sqlite.createIndex({ tbName, ...index })
+    } catch (err) {
+      console.error('createIndexERR:', index.indexName, err)
+    }
   }
 }
 

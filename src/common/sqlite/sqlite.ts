@@ -110,6 +110,17 @@ export const columnAdditions: TableDef = {
 }
 export const columnTypeChanges: TableDef = { dbName: planDbName, tbName: planTableName, fieldList: [] }
 
+/**
+ * Indexes of the home list's reads, so that a page of the list does not scan the whole table:
+ * by sort time (the latest earlier plan, the "down" read), the open plans by sort time with their
+ * start (the "up" read), and the open plans by start (the untimed plans).
+ */
+export const planIndexes: { indexName: string; columns: string[] }[] = [
+  { indexName: 'user_plan_by_sort', columns: ['userId', 'sortTime'] },
+  { indexName: 'user_plan_open_by_sort', columns: ['userId', 'deleteStatus', 'planStatus', 'sortTime', 'startTime'] },
+  { indexName: 'user_plan_open_by_start', columns: ['userId', 'deleteStatus', 'planStatus', 'startTime'] },
+]
+
 const buildColumnMap = (): Record<string, string> => Object.fromEntries(planTable.fieldList.map((c) => [c.columnName, c.columnName]))
 
 /** Column name to itself: insert and update write only record fields found here. */
@@ -234,6 +245,11 @@ export const sqlite = {
   async createTb({ dbName, tbName, fieldList }: TableArgs & { fieldList: ColumnDef[] }): Promise<ExecuteResult> {
     const sql = `create table if not exists ${name(tbName)}(${fieldList.map((c) => columnSql(c)).join(',')})`
     console.log('createTb:', sql)
+    return this.executeSQL({ dbName, sql })
+  },
+
+  async createIndex({ dbName, tbName, indexName, columns }: TableArgs & { indexName: string; columns: string[] }): Promise<ExecuteResult> {
+    const sql = `create index if not exists ${name(indexName)} on ${name(tbName)}(${columns.map(name).join(',')})`
     return this.executeSQL({ dbName, sql })
   },
 

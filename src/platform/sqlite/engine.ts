@@ -4,7 +4,7 @@ import type { SqlRow, SqlValue, SqliteErrorInfo } from './types'
 /** The part of the engine's database object that the service uses. */
 export interface EngineDatabase {
   exec(options: { sql: string; bind?: (string | number | null)[] }): unknown
-  selectObjects(sql: string, bind?: (string | number | null)[]): Record<string, unknown>[]
+  selectRows(sql: string, bind?: (string | number | null)[]): SqlRow[]
   changes(): number
   close(): void
 }
@@ -20,17 +20,6 @@ class RequestError extends Error {
 
 const bindable = (values: SqlValue[]) =>
   values.length === 0 ? undefined : values.map((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : v))
-
-function plainRow(row: Record<string, unknown>): SqlRow {
-  const out: SqlRow = {}
-  for (const [key, value] of Object.entries(row)) {
-    if (typeof value === 'bigint') out[key] = Number.isSafeInteger(Number(value)) ? Number(value) : String(value)
-    else if (value === null || typeof value === 'string' || typeof value === 'number') out[key] = value
-    // blobs are never stored by the app; an unexpected one reads as no value
-    else out[key] = null
-  }
-  return out
-}
 
 /**
  * Serves the request/answer protocol over one engine: one connection per database name, requests
@@ -69,7 +58,7 @@ export function createSqliteEngine(open: DatabaseOpener) {
         return { changes: db.changes() }
       }
       case 'select':
-        return { rows: connection(request.name).selectObjects(request.sql, bindable(request.values)).map(plainRow) }
+        return { rows: connection(request.name).selectRows(request.sql, bindable(request.values)) }
       case 'transaction': {
         const sql = request.step === 'begin' ? 'BEGIN' : request.step === 'commit' ? 'COMMIT' : 'ROLLBACK'
         connection(request.name).exec({ sql })

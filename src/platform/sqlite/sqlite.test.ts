@@ -27,6 +27,12 @@ describe('SQLite service over the engine', () => {
     ])
   })
 
+  it('reads each kind of value back as itself', async () => {
+    const service = await openService()
+    const [row] = await service.selectSql('plan', "select '周末爬山 🏔' as t, '' as e, 9007199254740993 as big, -2 as n, 0.1 as r, null as z, x'00ff' as b")
+    expect(row).toEqual({ t: '周末爬山 🏔', e: '', big: '9007199254740993', n: -2, r: 0.1, z: null, b: null })
+  })
+
   it('answers how many rows a statement changed', async () => {
     const service = await openService()
     await service.executeSql('plan', "insert into t(id) values ('a'), ('b')")

@@ -1,5 +1,6 @@
 import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm'
 import { createSqliteEngine, type DatabaseOpener } from './engine'
+import { engineDatabase } from './rows'
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>
 
@@ -71,7 +72,7 @@ async function ownedPool(sqlite3: Sqlite3): Promise<SAHPoolUtil> {
 
 const openFile: DatabaseOpener = async (path) => {
   const sqlite3 = await engineReady
-  if (path === ':memory:') return new sqlite3.oo1.DB(':memory:', 'c')
+  if (path === ':memory:') return engineDatabase(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'))
   const util = await ownedPool(sqlite3)
   const db = new util.OpfsSAHPoolDb('/' + path.replace(/^\/+/, ''))
   try {
@@ -80,7 +81,7 @@ const openFile: DatabaseOpener = async (path) => {
     db.close()
     throw err
   }
-  return db
+  return engineDatabase(sqlite3, db)
 }
 
 const engine = createSqliteEngine(openFile)
