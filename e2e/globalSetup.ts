@@ -2,11 +2,13 @@ import path from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { startStandIn, type StandIn } from '../server/app'
 import { findChromium } from './chromium'
+import { buildTestPages } from './pages/build'
 
 let standIn: StandIn | undefined
 
 export async function setup(project: TestProject): Promise<void> {
   findChromium()
+  await buildTestPages()
   standIn = await startStandIn({ distDir: path.resolve('dist') })
   project.provide('baseUrl', standIn.url)
 }

@@ -79,7 +79,7 @@ export const useUserStore = defineStore('user', {
       globals.$chat_userSig = ''
       globals.$Parlox = null
       this.removeToken()
-      void toLogin()
+      await toLogin()
     },
   },
   persist: {

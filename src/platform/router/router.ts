@@ -114,10 +114,7 @@ export class PageRouter {
 
   navigateTo(options: NavOptions): Promise<NavResult> {
     return this.enqueue(async () => {
-      const target = this.lookup(options.url, 'navigateTo')
-      if ('errMsg' in target) return done(target, options)
-      if (target.info.tabIndex >= 0) return done(fail('navigateTo', 'can not navigateTo a tabbar page'), options)
-      const entry = await this.createEntry(target.info, target.query, 'navigateTo')
+      const entry = await this.open(options.url, 'navigateTo', 'not-tab')
       if ('errMsg' in entry) return done(entry, options)
       this.top?.hooks.fire('hide')
       this.stack.push(entry)
@@ -128,10 +125,7 @@ export class PageRouter {
 
   redirectTo(options: NavOptions): Promise<NavResult> {
     return this.enqueue(async () => {
-      const target = this.lookup(options.url, 'redirectTo')
-      if ('errMsg' in target) return done(target, options)
-      if (target.info.tabIndex >= 0) return done(fail('redirectTo', 'can not redirectTo a tabbar page'), options)
-      const entry = await this.createEntry(target.info, target.query, 'redirectTo')
+      const entry = await this.open(options.url, 'redirectTo', 'not-tab')
       if ('errMsg' in entry) return done(entry, options)
       const old = this.stack.pop()
       if (old) this.closeEntry(old)
@@ -144,9 +138,7 @@ export class PageRouter {
   /** Closes every page, tab pages included, and opens one. */
   reLaunch(options: NavOptions): Promise<NavResult> {
     return this.enqueue(async () => {
-      const target = this.lookup(options.url, 'reLaunch')
-      if ('errMsg' in target) return done(target, options)
-      const entry = await this.createEntry(target.info, target.query, 'reLaunch')
+      const entry = await this.open(options.url, 'reLaunch', 'any')
       if ('errMsg' in entry) return done(entry, options)
       for (const old of [...this.stack].reverse()) this.closeEntry(old)
       for (const old of this.aliveTabs) this.closeEntry(old)
@@ -261,15 +253,21 @@ export class PageRouter {
     const info = this.routes.get(route)!
     if (info.firstLevel) return info.tabIndex >= 0 ? this.switchTab({ url }) : this.reLaunch({ url })
     return this.enqueue(async () => {
-      const target = this.lookup(url, 'navigateTo')
-      if ('errMsg' in target) return target
-      const entry = await this.createEntry(target.info, target.query, 'navigateTo')
+      const entry = await this.open(url, 'navigateTo', 'not-tab')
       if ('errMsg' in entry) return entry
       this.top?.hooks.fire('hide')
       this.stack.push(entry)
       this.address?.replace(this.urlOf(entry), this.state(++this.pos))
       return ok('navigateTo')
     })
+  }
+
+  /** Looks the address up and loads its page; tab pages only where the operation allows them. */
+  private async open(url: string, op: string, tabs: 'not-tab' | 'any'): Promise<PageEntry | NavResult> {
+    const target = this.lookup(url, op)
+    if ('errMsg' in target) return target
+    if (tabs === 'not-tab' && target.info.tabIndex >= 0) return fail(op, `can not ${op} a tabbar page`)
+    return this.createEntry(target.info, target.query, op)
   }
 
   private lookup(url: string, op: string): { info: RouteInfo; query: PageQuery } | NavResult {

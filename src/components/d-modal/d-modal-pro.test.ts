@@ -1,0 +1,147 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import DModalPro from './d-modal-pro.vue'
+import type { DModalProExpose } from './types'
+
+function mountPro(props: Record<string, unknown> = {}) {
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  const wrapper = mount(DModalPro, { props: { show: true, ...props }, attachTo: document.body })
+  mounted.push(wrapper)
+  return wrapper
+}
+const mounted: VueWrapper[] = []
+afterEach(() => {
+  mounted.splice(0).forEach((w) => w.unmount())
+})
+
+/** A finger tap on a key of the number keyboard (it reacts to touch only). */
+async function pressKey(wrapper: VueWrapper, label: string) {
+  const key = wrapper.findAll('.van-number-keyboard .van-key__wrapper').find((k) => {
+    const text = k.text()
+    return label === 'delete' ? k.find('.van-key--delete').exists() : text === label
+  })
+  if (!key) throw new Error(`no key ${label}`)
+  await key.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] })
+  await key.trigger('touchend')
+}
+
+const boxes = (wrapper: VueWrapper) =>
+  wrapper.findAll('.van-password-input__security li').map((li) => (li.find('.van-password-input__cursor').exists() ? '|' : li.text() || '-'))
+const keyboardShown = (wrapper: VueWrapper) => (wrapper.find('.van-number-keyboard').element as HTMLElement | undefined)?.style.display !== 'none'
+const okButton = (wrapper: VueWrapper) => wrapper.find('.d-modal-pro__ok')
+
+describe('d-modal-pro', () => {
+  it('opens with empty boxes and its keyboard, and fills the boxes from the keyboard up to codeCount', async () => {
+    const wrapper = mountPro({ title: '请输入短信验证码', label: '为保护您的隐私，请输入短信验证码' })
+    await nextTick()
+    expect(wrapper.find('.d-modal__title').text()).toBe('请输入短信验证码')
+    expect(wrapper.find('.d-modal-pro__label').text()).toBe('为保护您的隐私，请输入短信验证码')
+    expect(boxes(wrapper)).toEqual(['|', '-', '-', '-'])
+    expect(keyboardShown(wrapper)).toBe(true)
+
+    await pressKey(wrapper, '1')
+    await pressKey(wrapper, '2')
+    expect(boxes(wrapper)).toEqual(['1', '2', '|', '-'])
+    for (const digit of ['3', '4', '5', '6']) await pressKey(wrapper, digit)
+    expect(boxes(wrapper)).toEqual(['1', '2', '3', '4'])
+
+    await pressKey(wrapper, 'delete')
+    expect(boxes(wrapper)).toEqual(['1', '2', '3', '|'])
+    await pressKey(wrapper, '9')
+    await okButton(wrapper).trigger('click')
+    expect(wrapper.emitted('update:show')).toEqual([[false]])
+    expect(wrapper.emitted('confirm')).toEqual([[{ type: true, codeStr: '1239' }]])
+  })
+
+  it.each([
+    { codeCount: 4, btnDisabled: true, typed: ['', '1', '12', '123'], enabledAt: '1234' },
+    { codeCount: 6, btnDisabled: true, typed: ['', '1234'], enabledAt: '123456' },
+  ])('with codeCount $codeCount the button is disabled until $enabledAt', async ({ codeCount, btnDisabled, typed, enabledAt }) => {
+    const wrapper = mountPro({ codeCount, btnDisabled })
+    await nextTick()
+    expect(wrapper.findAll('.van-password-input__security li')).toHaveLength(codeCount)
+    let code = ''
+    for (const next of [...typed, enabledAt]) {
+      for (const digit of next.slice(code.length)) await pressKey(wrapper, digit)
+      code = next
+      expect(okButton(wrapper).attributes('disabled') === undefined).toBe(next === enabledAt)
+    }
+  })
+
+  it('with btnDisabled false the button is always enabled; with model false it leaves closing to the parent', async () => {
+    const wrapper = mountPro({ btnDisabled: false, model: false })
+    await nextTick()
+    expect(okButton(wrapper).attributes('disabled')).toBeUndefined()
+    await okButton(wrapper).trigger('click')
+    expect(wrapper.emitted('confirm')).toEqual([[{ type: true, codeStr: '' }]])
+    expect(wrapper.emitted('update:show')).toBeUndefined()
+    expect(wrapper.find('.d-modal__box').exists()).toBe(true)
+  })
+
+  it('answers the close icon with update:show false and closes its keyboard', async () => {
+    const wrapper = mountPro()
+    await nextTick()
+    await wrapper.find('.d-modal__close').trigger('click')
+    expect(wrapper.emitted('update:show')).toEqual([[false]])
+    expect(wrapper.find('.d-modal__box').exists()).toBe(false)
+    expect(keyboardShown(wrapper)).toBe(false)
+  })
+
+  it('empties the code at every opening and hides when show turns false', async () => {
+    const wrapper = mountPro()
+    await nextTick()
+    await pressKey(wrapper, '7')
+    await wrapper.setProps({ show: false })
+    expect(wrapper.find('.d-modal__box').exists()).toBe(false)
+    expect(keyboardShown(wrapper)).toBe(false)
+    await wrapper.setProps({ show: true })
+    await nextTick()
+    expect(boxes(wrapper)).toEqual(['|', '-', '-', '-'])
+    expect(keyboardShown(wrapper)).toBe(true)
+  })
+
+  it('keeps the keyboard closed with keyboardShow false until the boxes are tapped, and its completion closes it', async () => {
+    const wrapper = mountPro({ keyboardShow: false })
+    await nextTick()
+    expect(keyboardShown(wrapper)).toBe(false)
+    await wrapper.find('.van-password-input__security').trigger('touchstart')
+    expect(keyboardShown(wrapper)).toBe(true)
+    await wrapper.find('.van-number-keyboard__close').trigger('click')
+    expect(keyboardShown(wrapper)).toBe(false)
+  })
+
+  it('setCode fills the code 500 ms later and closes the keyboard', async () => {
+    vi.useFakeTimers()
+    try {
+      const wrapper = mountPro()
+      await nextTick()
+      void (wrapper.vm as unknown as DModalProExpose).setCode('4821')
+      await vi.advanceTimersByTimeAsync(499)
+      expect(boxes(wrapper)).toEqual(['|', '-', '-', '-'])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(boxes(wrapper)).toEqual(['4', '8', '2', '1'])
+      expect(keyboardShown(wrapper)).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('reports a tap on the label, the error line and the tip as tipHandle', async () => {
+    const wrapper = mountPro({ label: '注意', errorText: '验证码错误', tipText: '重新发送(59)', tipColor: '#C4C4C4' })
+    await nextTick()
+    expect(wrapper.find('.d-modal-pro__error').text()).toBe('验证码错误')
+    for (const part of ['label', 'error', 'tip']) await wrapper.find(`.d-modal-pro__${part}`).trigger('click')
+    expect(wrapper.emitted('tipHandle')).toHaveLength(3)
+  })
+
+  it('tells the parent when a tap outside closed it', async () => {
+    const wrapper = mountPro({ overlayClick: true })
+    await nextTick()
+    await wrapper.find('.d-modal').trigger('click')
+    await nextTick()
+    expect(wrapper.find('.d-modal__box').exists()).toBe(false)
+    expect(wrapper.emitted('update:show')).toEqual([[false]])
+    expect(wrapper.emitted('confirm')).toBeUndefined()
+  })
+})
