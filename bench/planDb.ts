@@ -5,13 +5,15 @@ import os from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { startStandIn } from '../server/app'
-import { buildHarness, HARNESS_PAGE } from '../e2e/harness/build'
-import { launchPersistent } from '../e2e/harness/browser'
+import { buildTestPages, TEST_PAGES_DIR } from '../e2e/pages/build'
+import { launchPersistent } from '../e2e/profiles'
 import type { Benchmark, Figure } from './types'
 
 const TABLE_ROWS = 10000
 const UPSERTS = 50
-const LIST_READS = 30
+const LIST_READS = 100
+/** Runs before each measurement and not counted, so the engine's code is warm. */
+const WARM_UP = 10
 const DECRYPTED_PLANS = 1000
 const DECRYPT_ROUNDS = 10
 
@@ -49,10 +51,10 @@ async function seed(page: Page, rows: number): Promise<void> {
 
 /** Median ms of single-plan upserts through upsertPlans: every other one a change, the others new plans. */
 async function medianUpsert(page: Page, count: number): Promise<number> {
-  return page.evaluate(async (n) => {
+  return page.evaluate(async ({ n, warmUp }) => {
     const times: number[] = []
-    for (let i = 0; i < n; i++) {
-      const id = i % 2 === 0 ? String(100000 + ((i * 197) % 10000)) : String(900000 + i)
+    for (let i = -warmUp; i < n; i++) {
+      const id = i % 2 === 0 ? String(100000 + (((i + 20) * 197) % 10000)) : String(900000 + i + 20)
       const plan = {
         id, planSn: `PS${id}`, userId: 1001, planTitle: `c2VjcmV0IHRpdGxlIG51bWJlciA${i}=`, planDetail: '', planType: '2',
         startTime: '2031-06-01 10:00:00', encryption: 1, planStatus: 0, deleteStatus: 0, updateTime: '2031-05-01 08:00:00',
@@ -60,30 +62,30 @@ async function medianUpsert(page: Page, count: number): Promise<number> {
       }
       const started = performance.now()
       const result = await window.planDb.store([plan])
-      times.push(performance.now() - started)
+      if (i >= 0) times.push(performance.now() - started)
       if (result.code !== 200) throw new Error('upsert failed')
     }
     times.sort((a, b) => a - b)
     return times[Math.floor(times.length / 2)]
-  }, count)
+  }, { n: count, warmUp: WARM_UP })
 }
 
 async function medianFirstListPage(page: Page, reads: number): Promise<{ ms: number; rows: number }> {
-  return page.evaluate(async (n) => {
+  return page.evaluate(async ({ n, warmUp }) => {
     const pad = (v: number) => String(v).padStart(2, '0')
     const d = new Date()
     const last = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`
     const times: number[] = []
     let rows = 0
-    for (let i = 0; i < n; i++) {
+    for (let i = -warmUp; i < n; i++) {
       const started = performance.now()
       const answer = await window.planDb.list({ uid: '1001', direction: 'up', last, limit: 20, load: false })
-      times.push(performance.now() - started)
+      if (i >= 0) times.push(performance.now() - started)
       rows = answer.result.list.length + (answer.result.listOld?.length ?? 0)
     }
     times.sort((a, b) => a - b)
     return { ms: times[Math.floor(times.length / 2)], rows }
-  }, reads)
+  }, { n: reads, warmUp: WARM_UP })
 }
 
 async function medianDecrypt(page: Page, plans: number, rounds: number): Promise<number> {
@@ -115,15 +117,15 @@ export const planDbBenchmark: Benchmark = {
   name: 'plan-db',
   description: `plan table of ${TABLE_ROWS} rows in headless Chromium, profile on disk (OPFS), medians`,
   async run(): Promise<Figure[]> {
-    const harnessDir = await buildHarness()
+    await buildTestPages()
     const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'orlimo-bench-'))
-    const standIn = await startStandIn({ distDir: harnessDir })
+    const standIn = await startStandIn({ distDir: path.resolve('dist') })
     const context = await launchPersistent(profile)
     // tsx keeps function names with a helper that the page does not have
     await context.addInitScript({ content: 'globalThis.__name = (fn) => fn' })
     try {
       const page = await context.newPage()
-      await page.goto(standIn.url + HARNESS_PAGE)
+      await page.goto(`${standIn.url}/${TEST_PAGES_DIR}/plan-db.html`)
       await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' })
 
       await seed(page, TABLE_ROWS)
@@ -150,7 +152,6 @@ export const planDbBenchmark: Benchmark = {
       await context.close()
       await standIn.close()
       fs.rmSync(profile, { recursive: true, force: true })
-      fs.rmSync(harnessDir, { recursive: true, force: true })
     }
   },
 }

@@ -1,24 +1,16 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { startStandIn, type StandIn } from '../server/app'
-import { buildHarness, HARNESS_PAGE } from './harness/build'
-import { launchKillable, launchPersistent } from './harness/browser'
+import { baseUrl } from './browser'
+import { launchKillable, launchPersistent } from './profiles'
+import { TEST_PAGES_DIR } from './pages/build'
 
-let standIn: StandIn
-let harnessDir: string
 const profiles: string[] = []
 
-beforeAll(async () => {
-  harnessDir = await buildHarness()
-  standIn = await startStandIn({ distDir: harnessDir })
-}, 120000)
-
-afterAll(async () => {
-  await standIn?.close()
-  for (const dir of [harnessDir, ...profiles]) if (dir) fs.rmSync(dir, { recursive: true, force: true })
+afterAll(() => {
+  for (const dir of profiles) fs.rmSync(dir, { recursive: true, force: true })
 })
 
 function newProfile(): string {
@@ -37,10 +29,10 @@ const plan = (id: string, title: string) => ({
   personalCardVo: { name: "O'Brien" },
 })
 
-async function openHarness(context: BrowserContext): Promise<Page> {
+async function openTestPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage()
   page.on('pageerror', (err) => console.error('page error:', err.message))
-  await page.goto(standIn.url + HARNESS_PAGE)
+  await page.goto(`${baseUrl()}/${TEST_PAGES_DIR}/plan-db.html`)
   await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' })
   return page
 }
@@ -57,7 +49,7 @@ const titles = (page: Page) =>
 describe('plan database in a real browser', () => {
   it('keeps stored plans over a reload', async () => {
     const context = await launchPersistent(newProfile())
-    const page = await openHarness(context)
+    const page = await openTestPage(context)
     await openDb(page)
     const result = await store(page, [plan('1', 'one'), plan('2', 'two')])
     expect(result.code).toBe(200)
@@ -70,11 +62,11 @@ describe('plan database in a real browser', () => {
 
   it('keeps a plan stored right before its tab was closed', async () => {
     const context = await launchPersistent(newProfile())
-    const first = await openHarness(context)
+    const first = await openTestPage(context)
     await openDb(first)
     await store(first, [plan('1', 'before close')])
     await first.close()
-    const next = await openHarness(context)
+    const next = await openTestPage(context)
     await openDb(next)
     expect(await titles(next)).toEqual(["1:before close:O'Brien"])
     await context.close()
@@ -83,14 +75,14 @@ describe('plan database in a real browser', () => {
   it('keeps a plan stored right before the browser was killed', async () => {
     const profile = newProfile()
     const killable = await launchKillable(profile)
-    const page = await openHarness(killable.context)
+    const page = await openTestPage(killable.context)
     await openDb(page)
     await store(page, [plan('1', 'first'), plan('2', 'second')])
     await store(page, [plan('2', 'second, changed')])
     await killable.kill()
 
     const context = await launchPersistent(profile)
-    const after = await openHarness(context)
+    const after = await openTestPage(context)
     await openDb(after)
     expect(await titles(after)).toEqual(["1:first:O'Brien", "2:second, changed:O'Brien"])
     await context.close()
@@ -98,9 +90,9 @@ describe('plan database in a real browser', () => {
 
   it('lets one tab own the database; a second tab waits and opens it when the first closes', async () => {
     const context = await launchPersistent(newProfile())
-    const owner = await openHarness(context)
+    const owner = await openTestPage(context)
     await openDb(owner)
-    const waiting = await openHarness(context)
+    const waiting = await openTestPage(context)
     const opened = openDb(waiting)
     // the second tab's request for the database stands in line behind the owner
     await waiting.waitForFunction(async () => (await navigator.locks.query()).pending?.some((lock) => lock.name === 'orlimo-sqlite-owner'))

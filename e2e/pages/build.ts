@@ -20,7 +20,9 @@ export async function buildTestPages(): Promise<void> {
     build: {
       outDir: path.join(root, 'dist', TEST_PAGES_DIR),
       emptyOutDir: true,
-      rolldownOptions: { input: { dialogs: path.join(root, 'e2e/pages/dialogs.html') } },
+      rolldownOptions: {
+        input: { dialogs: path.join(root, 'e2e/pages/dialogs.html'), 'plan-db': path.join(root, 'e2e/pages/plan-db.html') },
+      },
     },
   })
 }

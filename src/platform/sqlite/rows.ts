@@ -18,16 +18,41 @@ const SQLITE_INTEGER = 1
 const SQLITE_FLOAT = 2
 const SQLITE_TEXT = 3
 
-/** A database of the engine as the service uses it, with a row reader several times faster than the object API's. */
+const CACHED_QUERIES = 32
+
+/**
+ * A database of the engine as the service uses it: queries are prepared once per text (the app
+ * repeats a handful of them), and rows are read several times faster than by the object API.
+ */
 export function engineDatabase(sqlite3: Sqlite3, db: Database): EngineDatabase {
   const columns = sqlite3.wasm.exports as ColumnExports
   const utf8 = new TextDecoder()
+  const prepared = new Map<string, ReturnType<Database['prepare']>>()
+
+  const query = (sql: string) => {
+    let stmt = prepared.get(sql)
+    if (stmt) prepared.delete(sql)
+    else stmt = db.prepare(sql)
+    // most recently used last; the oldest goes when the cache is full
+    prepared.set(sql, stmt)
+    if (prepared.size > CACHED_QUERIES) {
+      const [oldest, old] = prepared.entries().next().value!
+      prepared.delete(oldest)
+      old.finalize()
+    }
+    return stmt
+  }
+
   return {
     exec: (options) => db.exec(options),
     changes: () => db.changes(),
-    close: () => db.close(),
+    close() {
+      for (const stmt of prepared.values()) stmt.finalize()
+      prepared.clear()
+      db.close()
+    },
     selectRows(sql, bind) {
-      const stmt = db.prepare(sql)
+      const stmt = query(sql)
       try {
         if (bind) stmt.bind(bind)
         const pointer = stmt.pointer as number
@@ -60,7 +85,7 @@ export function engineDatabase(sqlite3: Sqlite3, db: Database): EngineDatabase {
         }
         return rows
       } finally {
-        stmt.finalize()
+        stmt.reset(true)
       }
     },
   }

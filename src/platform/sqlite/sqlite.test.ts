@@ -33,6 +33,18 @@ describe('SQLite service over the engine', () => {
     expect(row).toEqual({ t: '周末爬山 🏔', e: '', big: '9007199254740993', n: -2, r: 0.1, z: null, b: null })
   })
 
+  it('repeats a query with other values, and over a table that was made again', async () => {
+    const service = await openService()
+    await service.executeSql('plan', "insert into t(id, n) values ('a', 1), ('b', 2)")
+    const byId = (id: string) => service.selectSql('plan', 'select n from t where id = ?', [id])
+    expect([await byId('a'), await byId('b'), await byId('zz')]).toEqual([[{ n: 1 }], [{ n: 2 }], []])
+    await service.executeSql('plan', 'drop table t')
+    await expect(byId('a')).rejects.toMatchObject({ message: expect.stringContaining('no such table: t') })
+    await service.executeSql('plan', 'create table t(id text, n integer)')
+    await service.executeSql('plan', "insert into t values ('a', 5)")
+    expect(await byId('a')).toEqual([{ n: 5 }])
+  })
+
   it('answers how many rows a statement changed', async () => {
     const service = await openService()
     await service.executeSql('plan', "insert into t(id) values ('a'), ('b')")

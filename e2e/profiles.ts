@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext } from 'playwright-core'
-import { CHROMIUM_ARGS, findChromium } from '../chromium'
+import { CHROMIUM_ARGS, findChromium } from './chromium'
 
 /**
  * A browser with a profile on disk. Playwright's default context is incognito-like, which keeps
