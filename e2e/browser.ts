@@ -6,6 +6,10 @@ import { CHROMIUM_ARGS, findChromium } from './chromium'
 
 export const SCREENSHOT_DIR = path.resolve('e2e/screenshots')
 
+/** Phone browsers, for what the app does by operating system. */
+export const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
+export const IOS_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
+
 export function baseUrl(): string {
   return inject('baseUrl')
 }

@@ -61,7 +61,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const controls = new ApiRouter('/__test/')
   const assetFolder = settings.VITE_ASSET_FOLDER.endsWith('/') ? settings.VITE_ASSET_FOLDER : settings.VITE_ASSET_FOLDER + '/'
   const uploads = new Map<string, { type: string; bytes: Buffer }>()
-  const context: StandInContext = { api, controls, settings, uploads, assetFolder, baseUrl: '', userSigs: new UserSigRegistry(), sessions: new SessionRegistry(), onUpgrade: [] }
+  const context: StandInContext = { api, controls, settings, uploads, assetFolder, baseUrl: '', userSigs: new UserSigRegistry(), sessions: new SessionRegistry(), onUpgrade: [], onRequest: [] }
   for (const service of services) service(context)
   const distDir = options.distDir === null ? null : path.resolve(options.distDir ?? 'dist')
 
@@ -69,6 +69,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const url = new URL(req.url ?? '/', 'http://stand-in')
     if (await api.handle(req, res, url)) return
     if (await controls.handle(req, res, url)) return
+    for (const onRequest of context.onRequest) if (onRequest(req, res, url)) return
     const pathname = decodeURIComponent(url.pathname)
     if (pathname.startsWith(assetFolder)) {
       const name = pathname.slice(assetFolder.length)

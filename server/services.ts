@@ -1,10 +1,11 @@
-import type { IncomingMessage } from 'node:http'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { ApiRouter } from './api/registry'
 import type { serverSettings } from './settings'
 import type { UserSigRegistry } from './im/userSigs'
 import type { SessionRegistry } from './user/sessions'
 import { userService } from './user/service'
+import { upgradeService } from './upgrade/service'
 import { planService } from './plans/service'
 import { cardService } from './cards/service'
 import { fileService } from './files/service'
@@ -26,9 +27,11 @@ export interface StandInContext {
   sessions: SessionRegistry
   /** WebSocket upgrade handlers; each says whether it took the connection. */
   onUpgrade: ((req: IncomingMessage, socket: Duplex, head: Buffer) => boolean)[]
+  /** Handlers of plain HTTP paths outside the API (downloads); each says whether it took the request. */
+  onRequest: ((req: IncomingMessage, res: ServerResponse, url: URL) => boolean)[]
 }
 
 export type StandInService = (context: StandInContext) => void
 
 /** The services, in the order they are set up. */
-export const services: StandInService[] = [userService, planService, cardService, fileService]
+export const services: StandInService[] = [userService, upgradeService, planService, cardService, fileService]

@@ -21,7 +21,11 @@ export async function buildTestPages(): Promise<void> {
       outDir: path.join(root, 'dist', TEST_PAGES_DIR),
       emptyOutDir: true,
       rolldownOptions: {
-        input: { dialogs: path.join(root, 'e2e/pages/dialogs.html'), 'plan-db': path.join(root, 'e2e/pages/plan-db.html') },
+        input: {
+          dialogs: path.join(root, 'e2e/pages/dialogs.html'),
+          upgrade: path.join(root, 'e2e/pages/upgrade.html'),
+          'plan-db': path.join(root, 'e2e/pages/plan-db.html'),
+        },
       },
     },
   })

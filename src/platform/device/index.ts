@@ -1,5 +1,6 @@
 import { storage, PLATFORM_KEY_PREFIX } from '../storage'
 import { showToast } from '../feedback'
+import { readFile } from '../files'
 import { wgs84ToGcj02 } from './coordinates'
 
 export type OsName = 'android' | 'ios' | 'windows' | 'macos' | 'linux' | 'other'
@@ -145,6 +146,22 @@ export function openURL(url: string): boolean {
     return false
   }
   return window.open(url, '_blank', 'noopener') !== null
+}
+
+/**
+ * Hands a downloaded app package to the system for installation; resolves true once the system's
+ * installer has it. A browser cannot install a package: it offers the file as a download and
+ * resolves false, so the app stays open.
+ */
+export async function installPackage(path: string): Promise<boolean> {
+  const file = await readFile(path)
+  const link = document.createElement('a')
+  link.href = path
+  link.download = file instanceof File && file.name ? file.name : path.split(/[?#]/)[0].split('/').pop() || 'package'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+  return false
 }
 
 const APP_LAUNCH_WAIT_MS = 1500

@@ -161,6 +161,16 @@ export async function downloadFile(options: {
   } catch (err) {
     throw new HttpTransportError((err as Error)?.message || 'download cut off')
   }
-  const blob = new Blob(chunks, { type: response.headers.get('content-type') ?? 'application/octet-stream' })
-  return { statusCode: response.status, tempFilePath: putFile(blob) }
+  // a named file, as on the phone: whoever hands it on (a download, an installer) keeps its name
+  const file = new File(chunks, fileNameOf(options.url), { type: response.headers.get('content-type') ?? 'application/octet-stream' })
+  return { statusCode: response.status, tempFilePath: putFile(file) }
+}
+
+function fileNameOf(url: string): string {
+  const last = url.split(/[?#]/)[0].split('/').pop() ?? ''
+  try {
+    return decodeURIComponent(last) || 'download'
+  } catch {
+    return last || 'download'
+  }
 }

@@ -1,0 +1,2 @@
+export { default as DShowModel } from './d-showModel.vue'
+export type { DShowModelProps, ShowModelSource } from './types'

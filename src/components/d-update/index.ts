@@ -1,0 +1,2 @@
+export { default as DUpdate } from './d-update.vue'
+export type { UpgradeInfo } from './upgrade'
