@@ -6,6 +6,9 @@ import type { UserSigRegistry } from './im/userSigs'
 import type { SessionRegistry } from './user/sessions'
 import { userService } from './user/service'
 import { upgradeService } from './upgrade/service'
+import { planService } from './plans/service'
+import { cardService } from './cards/service'
+import { fileService } from './files/service'
 import { imService } from './im'
 
 /** What every service of the stand-in is given when the server starts. */
@@ -34,4 +37,4 @@ export interface StandInContext {
 export type StandInService = (context: StandInContext) => void
 
 /** The services, in the order they are set up. */
-export const services: StandInService[] = [userService, upgradeService, imService]
+export const services: StandInService[] = [userService, upgradeService, planService, cardService, fileService, imService]

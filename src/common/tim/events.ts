@@ -1,4 +1,4 @@
-/** The app events through which the chat relay and other screens talk to the home page. */
+/** The commands that the chat relay and other screens send to the home page; `index_reload` is declared with the plan records. */
 
 export type IndexSyncAction =
   | 'Delete'
@@ -31,18 +31,8 @@ export interface IndexSyncEvent {
   deviceId?: string
 }
 
-export type IndexReloadAction = 'add' | 'edit' | 'del' | 'complete' | 'cacel' | 'add_pin' | 'new_device' | 'share_card' | 'update_user'
-
-/** Local changes to the home list. */
-export interface IndexReloadEvent {
-  action: IndexReloadAction
-  item?: Record<string, unknown>
-  idx?: number
-}
-
 declare module '@/platform/events' {
   interface AppEventMap {
     index_sync: IndexSyncEvent
-    index_reload: IndexReloadEvent
   }
 }

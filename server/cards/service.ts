@@ -1,0 +1,54 @@
+import dayjs from 'dayjs'
+import { failure, ok } from '../api/registry'
+import type { StandInService } from '../services'
+import { withLogin } from '../user/sessions'
+
+/** Field and longest value of a card, as the card form limits them. */
+const CARD_FIELDS: [field: string, max: number][] = [
+  ['avatar', 2000], ['name', 10], ['companyName', 20], ['position', 10], ['wechatId', 20],
+  ['email', 30], ['phone', 11], ['signature', 30], ['interests', 200], ['bgType', 40],
+]
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+
+/** The user's identity cards and the ids of collected cards. */
+export const cardService: StandInService = ({ api, sessions }) => {
+  const cards = new Map<string, Record<string, unknown>[]>()
+  const collected = new Map<string, Set<string>>()
+  let nextId = 550001
+
+  api.add(
+    'jeecg-plan/user/card/get_cards',
+    withLogin(sessions, (_req, uid) => ok((cards.get(uid) ?? []).filter((card) => card.deleted === 0))),
+  )
+
+  api.add(
+    'jeecg-plan/user/card/add_card',
+    withLogin(sessions, (req, uid) => {
+      const card: Record<string, unknown> = {}
+      for (const [field, max] of CARD_FIELDS) {
+        const value = text(req.fields[field]).trim()
+        if (value.length > max) return failure(500, `请输入${max}以内的字符数`)
+        card[field] = value
+      }
+      if (!card.name) return failure(500, '请输入姓名')
+      const own = cards.get(uid) ?? []
+      const time = dayjs().format('YYYY-MM-DD HH:mm:ss')
+      Object.assign(card, {
+        id: String(nextId++),
+        uid: Number(uid),
+        defaultStatus: own.some((c) => c.deleted === 0) ? 0 : 1,
+        deleted: 0,
+        createTime: time,
+        updateTime: time,
+      })
+      cards.set(uid, [...own, card])
+      return ok(card, '创建成功')
+    }),
+  )
+
+  api.add(
+    'jeecg-plan/card/favorite/get_collect_ids',
+    withLogin(sessions, (_req, uid) => ok([...(collected.get(uid) ?? [])])),
+  )
+}

@@ -1,0 +1,38 @@
+import crypto from 'node:crypto'
+import { failure, ok } from '../api/registry'
+import type { StandInService } from '../services'
+import { withLogin } from '../user/sessions'
+
+const MAX_BYTES = 20 * 1024 * 1024
+
+/** Media types served back as they came; anything else is served as a plain download. */
+const MEDIA_EXTENSIONS: Record<string, string> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'video/mp4': 'mp4',
+  'video/quicktime': 'mov',
+  'audio/mpeg': 'mp3',
+  'audio/aac': 'aac',
+  'audio/mp4': 'm4a',
+  'audio/wav': 'wav',
+}
+
+/** File upload: the file is kept and its address on the asset host answered. */
+export const fileService: StandInService = (context) => {
+  const { api, sessions, uploads, settings, assetFolder } = context
+
+  api.add(
+    'jeecg-tarnsel/upload/file',
+    withLogin(sessions, (req) => {
+      const file = req.files.find((f) => f.field === 'file')
+      if (!file) return failure(500, '请选择文件')
+      if (file.bytes.length > MAX_BYTES) return failure(500, '文件过大')
+      const ext = MEDIA_EXTENSIONS[file.type]
+      const name = `uploads/${crypto.randomBytes(12).toString('hex')}.${ext ?? 'bin'}`
+      uploads.set(name, { type: ext ? file.type : 'application/octet-stream', bytes: file.bytes })
+      return ok({ url: settings.VITE_ASSET_HOST + assetFolder + name }, '上传成功')
+    }),
+  )
+}

@@ -1,0 +1,273 @@
+import crypto from 'node:crypto'
+import dayjs from 'dayjs'
+import { failure, ok, type ApiRequest } from '../api/registry'
+import type { StandInContext, StandInService } from '../services'
+import { withLogin } from '../user/sessions'
+import { planDictionaries } from './dictionaries'
+import { parsePictureProposal, parseSentence, TIME_FORMAT } from './parsing'
+
+/** The fields a phone may set; the rest belong to the server. */
+const CLIENT_FIELDS = [
+  'planTitle', 'planName', 'planDetail', 'planType', 'startTime', 'encryption', 'peopleNum', 'locationDesc',
+  'addressName', 'addressDetail', 'province', 'city', 'area', 'lng', 'lat', 'pid', 'planStatus', 'mark',
+  'calendarId', 'planTypeIcon', 'remindTimeVo', 'imgUrls', 'travelMethod', 'personalCardVo', 'sourceVo', 'sourceAddress',
+] as const
+
+export interface StoredPlan {
+  id: string
+  planSn: string
+  userId: number
+  deleteStatus: number
+  createTime: string
+  updateTime: string
+  sortTime: string
+  day: string
+  time: string
+  shared: number
+  shareType: number
+  shareConfigVo: { shareType: number; password: string; key: string; fromUid: string } | null
+  joinedNum: number
+  groupStatus: number
+  [field: string]: unknown
+}
+
+const MAX_TEXT = 20000
+const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+const now = () => dayjs().format(TIME_FORMAT)
+
+/** A JSON value of bounded size, as a phone would send it. */
+function acceptable(value: unknown): boolean {
+  if (value === null || typeof value === 'number' || typeof value === 'boolean') return true
+  if (typeof value === 'string') return value.length <= MAX_TEXT
+  if (typeof value === 'object') return JSON.stringify(value).length <= MAX_TEXT
+  return false
+}
+
+function shareKey(): string {
+  return Array.from(crypto.randomBytes(20), (byte) => KEY_ALPHABET[byte % KEY_ALPHABET.length]).join('')
+}
+
+/** Plans, dictionaries, parsing, sharing and the summary of the home page. */
+export const planService: StandInService = (context: StandInContext) => {
+  const { api, controls, sessions, settings, assetFolder } = context
+  const assetUrl = (name: string) => settings.VITE_ASSET_HOST + assetFolder + name
+  const plans = new Map<string, StoredPlan>()
+  const changeStamps = new Map<string, number>()
+  let lastStamp = 0
+  let nextId = 880001
+
+  /** Every change gets its own stamp (ms), so a page of changes never splits a tie. */
+  const touch = (plan: StoredPlan) => {
+    lastStamp = Math.max(Date.now(), lastStamp + 1)
+    changeStamps.set(plan.id, lastStamp)
+    plan.updateTime = now()
+    const start = text(plan.startTime)
+    plan.day = start ? start.slice(0, 10) : ''
+    plan.time = start ? start.slice(11, 16) : ''
+    plan.sortTime = start || plan.updateTime
+  }
+
+  const applyClientFields = (plan: StoredPlan, fields: Record<string, unknown>): string | null => {
+    for (const field of CLIENT_FIELDS) {
+      if (!(field in fields)) continue
+      const value = fields[field]
+      if (!acceptable(value)) return `字段 ${field} 不正确`
+      plan[field] = value
+    }
+    if (plan.startTime === null || plan.startTime === 'null') plan.startTime = ''
+    const start = text(plan.startTime)
+    if (start && !(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/.test(start) && dayjs(start).isValid())) return '开始时间不正确'
+    return null
+  }
+
+  const ownPlan = (uid: string, id: unknown): StoredPlan | undefined => {
+    const plan = plans.get(text(id))
+    return plan && String(plan.userId) === uid ? plan : undefined
+  }
+
+  api.add(
+    'jeecg-plan/user/plan/add_plan',
+    withLogin(sessions, (req, uid) => {
+      const id = String(nextId++)
+      const plan: StoredPlan = {
+        id,
+        planSn: `PS${id}`,
+        userId: Number(uid),
+        planTitle: '',
+        planName: '',
+        planDetail: '',
+        planType: '',
+        startTime: '',
+        encryption: 0,
+        planStatus: 0,
+        mark: 0,
+        deleteStatus: 0,
+        createTime: now(),
+        updateTime: '',
+        sortTime: '',
+        day: '',
+        time: '',
+        shared: 0,
+        shareType: 0,
+        shareConfigVo: null,
+        joinedNum: 0,
+        groupStatus: 0,
+      }
+      const problem = applyClientFields(plan, req.fields)
+      if (problem) return failure(500, problem)
+      touch(plan)
+      plans.set(id, plan)
+      return ok(plan, '创建成功')
+    }),
+  )
+
+  api.add(
+    'jeecg-plan/user/plan/update_plan',
+    withLogin(sessions, (req, uid) => {
+      const plan = ownPlan(uid, req.fields.id)
+      if (!plan || plan.deleteStatus === 1) return failure(500, '计划不存在')
+      const next = { ...plan }
+      const problem = applyClientFields(next, req.fields)
+      if (problem) return failure(500, problem)
+      touch(next)
+      plans.set(next.id, next)
+      return ok(next, '修改成功')
+    }),
+  )
+
+  api.add(
+    'jeecg-plan/user/plan/delete_plan',
+    withLogin(sessions, (req, uid) => {
+      const deleteType = Number(req.fields.deleteType ?? 0)
+      if (deleteType !== 0 && deleteType !== 1) return failure(500, '删除类型不正确')
+      const plan = ownPlan(uid, req.fields.id)
+      if (!plan) return failure(500, '计划不存在')
+      // the stand-in keeps no joined copies, so leaving and deleting for everyone end alike
+      plan.deleteStatus = 1
+      touch(plan)
+      return ok(null, '删除成功')
+    }),
+  )
+
+  api.add(
+    'jeecg-plan/user/plan/detail',
+    withLogin(sessions, (req, uid) => {
+      const plan = ownPlan(uid, req.fields.id)
+      return plan ? ok(plan) : failure(500, '计划不存在')
+    }),
+  )
+
+  api.add(
+    'jeecg-plan/user/plan/incre_list',
+    withLogin(sessions, (req, uid) => {
+      if (text(req.fields.direction || 'up') !== 'up') return failure(500, '不支持的方向')
+      const last = Number(req.fields.last) || 0
+      const limit = Math.min(100, Math.max(1, Math.trunc(Number(req.fields.limit)) || 50))
+      const changed = [...plans.values()]
+        .filter((plan) => String(plan.userId) === uid && (changeStamps.get(plan.id) ?? 0) > last)
+        .sort((a, b) => changeStamps.get(a.id)! - changeStamps.get(b.id)!)
+        .slice(0, limit)
+      const cursor = changed.length > 0 ? changeStamps.get(changed[changed.length - 1].id)! : last
+      return ok({ list: changed, last: cursor })
+    }),
+  )
+
+  api.add(
+    'jeecg-plan/plan/dict/list',
+    withLogin(sessions, () => ok(planDictionaries(assetUrl))),
+  )
+
+  api.add(
+    'jeecg-plan/user/security/get_encrypt_field',
+    withLogin(sessions, () => ok(['planTitle', 'planName', 'planDetail'])),
+  )
+
+  api.add(
+    'jeecg-plan/data/parsing',
+    withLogin(sessions, (req: ApiRequest) => {
+      if (req.files.some((file) => file.field === 'img')) return ok(parsePictureProposal(), '识别成功')
+      const sentence = text(req.fields.text).trim()
+      if (!sentence) return failure(500, '请输入内容')
+      if (sentence.length > 500) return failure(500, '内容过长')
+      return ok(parseSentence(sentence), '识别成功')
+    }),
+  )
+
+  api.add(
+    'jeecg-plan/my/index',
+    withLogin(sessions, (req) => {
+      const [lng] = text(req.fields.xy).split(',').map(Number)
+      // west of Beijing it rains, for variety; without a position it is sunny
+      const weatherType = Number.isFinite(lng) && lng > 0 && lng < 116 ? '小雨' : '晴'
+      return ok({
+        flowStatus: true,
+        weatherImgUrl: assetUrl(weatherType === '晴' ? 'images/weather-sunny.png' : 'images/weather-rain.png'),
+        weatherType,
+        backUrl: assetUrl('images/index-header-bg.png'),
+        cardStatus: true,
+        cardConfigs: ['blue', 'green', 'gold', 'night'].map((type, i) => ({
+          type,
+          bgImg: assetUrl(`images/card-bg-${type}.png`),
+          bgColor: ['#E8F1FF', '#E9F7EF', '#FFF6E5', '#2B2F3A'][i],
+          smallBgImg: assetUrl(`images/card-bg-${type}-small.png`),
+          textColor: type === 'night' ? '#FFFFFF' : '#333333',
+          wxIcon: assetUrl(`icon/card-wx-${type}.png`),
+          phoneIcon: assetUrl(`icon/card-phone-${type}.png`),
+          emailIcon: assetUrl(`icon/card-email-${type}.png`),
+        })),
+      })
+    }),
+  )
+
+  api.add(
+    'jeecg-plan/share/plan/share',
+    withLogin(sessions, (req, uid) => {
+      const vo = (req.fields.myPlanVo ?? {}) as Record<string, unknown>
+      const plan = ownPlan(uid, vo.id)
+      if (!plan || plan.deleteStatus === 1) return failure(500, '计划不存在')
+      const shareType = Number(req.fields.shareType ?? 0)
+      if (![0, 1, 2, -1].includes(shareType)) return failure(500, '分享类型不正确')
+      const password = text(req.fields.password)
+      if (shareType === 1 && !/^.{4,6}$/.test(password)) return failure(500, '密码由4-6位数字、字母或符号组成')
+      const next = { ...plan }
+      const problem = applyClientFields(next, vo)
+      if (problem) return failure(500, problem)
+      const key = plan.shareConfigVo?.key || shareKey()
+      Object.assign(next, { shared: 1, shareType, shareConfigVo: { shareType, password, key, fromUid: uid } })
+      touch(next)
+      plans.set(next.id, next)
+      const query = new URLSearchParams({ planId: next.id, personCardId: text(req.fields.personCardId), imageUrl: assetUrl('images/share-default.png') })
+      return ok({
+        title: '邀请你参加一个计划',
+        url: `/#/subPackages/common/pages/shareDetails/shareDetails?${query}`,
+        backUrl: assetUrl('images/share-default.png'),
+        key,
+        fromUid: uid,
+      })
+    }),
+  )
+
+  // the shared-plan page of another user reads these two as well
+  const existing = (id: unknown) => {
+    const plan = plans.get(text(id))
+    return plan && plan.deleteStatus === 0 ? plan : undefined
+  }
+
+  api.add(
+    'jeecg-plan/share/config/get_invite',
+    withLogin(sessions, (req) =>
+      existing(req.fields.planId)
+        ? ok({ id: '', inviteTitle: '', inviteUrl: '', shareUrl: assetUrl('images/share-default.png'), status: false })
+        : failure(500, '计划不存在'),
+    ),
+  )
+
+  api.add(
+    'jeecg-plan/share/join/get_Joined_user',
+    withLogin(sessions, (req) => (existing(req.fields.planId) ? ok([]) : failure(500, '计划不存在'))),
+  )
+
+  // test control: the plans of a user exactly as stored
+  controls.add('plans', (req) => ok([...plans.values()].filter((plan) => String(plan.userId) === text(req.fields.uid))))
+}

@@ -1,0 +1,97 @@
+import { readAnswer, type SqliteRequest } from './protocol'
+import { SqliteError, type DatabaseRef, type SqlRow, type SqliteErrorInfo, type SqliteService } from './types'
+
+type RequestBody = SqliteRequest extends infer R ? (R extends SqliteRequest ? Omit<R, 'id'> : never) : never
+
+/** The line to the engine: requests out, answers and a broken line in. */
+export interface SqlitePort {
+  post(request: SqliteRequest): void
+  listen(onMessage: (data: unknown) => void, onBroken: (error: SqliteErrorInfo) => void): void
+  close(): void
+}
+
+interface Pending {
+  resolve(answer: { rows?: SqlRow[]; changes?: number }): void
+  reject(error: SqliteError): void
+}
+
+/** The SQLite service over a port: requests matched to their answers by id. */
+export function createSqliteClient(connect: () => SqlitePort): SqliteService {
+  let port: SqlitePort | null = null
+  let nextId = 1
+  const pending = new Map<number, Pending>()
+  const openPaths = new Map<string, string>()
+  const opening = new Map<string, { path: string; done: Promise<void> }>()
+
+  function broken(error: SqliteErrorInfo) {
+    console.error('sqlite: the database worker stopped:', error.message)
+    port?.close()
+    port = null
+    openPaths.clear()
+    opening.clear()
+    const failed = new SqliteError(error)
+    for (const entry of pending.values()) entry.reject(failed)
+    pending.clear()
+  }
+
+  function onMessage(data: unknown) {
+    const answer = readAnswer(data)
+    const entry = answer ? pending.get(answer.id) : undefined
+    if (!answer || !entry) {
+      console.error('sqlite: unexpected message from the database worker dropped')
+      return
+    }
+    pending.delete(answer.id)
+    if (answer.ok) entry.resolve(answer)
+    else entry.reject(new SqliteError(answer.error))
+  }
+
+  function send(body: RequestBody): Promise<{ rows?: SqlRow[]; changes?: number }> {
+    if (!port) {
+      try {
+        port = connect()
+        port.listen(onMessage, broken)
+      } catch (err) {
+        port = null
+        return Promise.reject(new SqliteError({ name: 'SQLiteUnavailable', message: String((err as Error)?.message ?? err), resultCode: null }))
+      }
+    }
+    const id = nextId++
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject })
+      port!.post({ ...body, id } as SqliteRequest)
+    })
+  }
+
+  return {
+    openDatabase({ name, path }) {
+      if (openPaths.get(name) === path) return Promise.resolve()
+      const running = opening.get(name)
+      // a second open while the first still waits for the database shares its outcome
+      if (running && running.path === path) return running.done
+      const done = send({ op: 'open', name, path })
+        .then(() => void openPaths.set(name, path))
+        .finally(() => {
+          if (opening.get(name)?.done === done) opening.delete(name)
+        })
+      opening.set(name, { path, done })
+      return done
+    },
+    isOpenDatabase: ({ name, path }: DatabaseRef) => openPaths.get(name) === path,
+    async closeDatabase(name) {
+      await send({ op: 'close', name })
+      openPaths.delete(name)
+    },
+    async executeSql(name, sql, values = []) {
+      const answer = await send({ op: 'exec', name, sql, values: [...values] })
+      return { changes: answer.changes ?? 0 }
+    },
+    async selectSql(name, sql, values = []) {
+      const answer = await send({ op: 'select', name, sql, values: [...values] })
+      return answer.rows ?? []
+    },
+    async transaction(name, step) {
+      await send({ op: 'transaction', name, step })
+    },
+  }
+}

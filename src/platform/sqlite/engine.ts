@@ -1,0 +1,93 @@
+import { errorInfo, misuse, readRequest, type SqliteAnswer, type SqliteRequest } from './protocol'
+import type { SqlRow, SqlValue, SqliteErrorInfo } from './types'
+
+/** The part of the engine's database object that the service uses. */
+export interface EngineDatabase {
+  exec(options: { sql: string; bind?: (string | number | null)[] }): unknown
+  selectRows(sql: string, bind?: (string | number | null)[]): SqlRow[]
+  changes(): number
+  close(): void
+}
+
+/** Opens the database file at path (":memory:" for a database without a file). */
+export type DatabaseOpener = (path: string) => Promise<EngineDatabase>
+
+class RequestError extends Error {
+  constructor(readonly info: SqliteErrorInfo) {
+    super(info.message)
+  }
+}
+
+const bindable = (values: SqlValue[]) =>
+  values.length === 0 ? undefined : values.map((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : v))
+
+/**
+ * Serves the request/answer protocol over one engine: one connection per database name, requests
+ * handled strictly in arrival order (an open that waits for the database holds back the rest).
+ * Runs inside the database worker, and in process for Node.
+ */
+export function createSqliteEngine(open: DatabaseOpener) {
+  const connections = new Map<string, { path: string; db: EngineDatabase }>()
+  let queue: Promise<unknown> = Promise.resolve()
+
+  const connection = (name: string) => {
+    const found = connections.get(name)
+    if (!found) throw new RequestError(misuse(`database ${name} is not open`))
+    return found.db
+  }
+
+  async function run(request: SqliteRequest): Promise<Omit<SqliteAnswer & { ok: true }, 'id' | 'ok'>> {
+    switch (request.op) {
+      case 'open': {
+        const open_ = connections.get(request.name)
+        if (open_) {
+          if (open_.path === request.path) return {}
+          throw new RequestError(misuse(`database ${request.name} is open at another path`))
+        }
+        connections.set(request.name, { path: request.path, db: await open(request.path) })
+        return {}
+      }
+      case 'close': {
+        connection(request.name).close()
+        connections.delete(request.name)
+        return {}
+      }
+      case 'exec': {
+        const db = connection(request.name)
+        db.exec({ sql: request.sql, bind: bindable(request.values) })
+        return { changes: db.changes() }
+      }
+      case 'select':
+        return { rows: connection(request.name).selectRows(request.sql, bindable(request.values)) }
+      case 'transaction': {
+        const sql = request.step === 'begin' ? 'BEGIN' : request.step === 'commit' ? 'COMMIT' : 'ROLLBACK'
+        connection(request.name).exec({ sql })
+        return {}
+      }
+    }
+  }
+
+  async function answer(message: unknown): Promise<SqliteAnswer | null> {
+    const request = readRequest(message)
+    if ('problem' in request) {
+      console.error('sqlite: request dropped:', request.problem)
+      return request.id === null ? null : { id: request.id, ok: false, error: misuse(request.problem) }
+    }
+    try {
+      return { id: request.id, ok: true, ...(await run(request)) }
+    } catch (err) {
+      return { id: request.id, ok: false, error: err instanceof RequestError ? err.info : errorInfo(err) }
+    }
+  }
+
+  return {
+    /** The answer to one message; null for a message that cannot be answered (no id). */
+    handle(message: unknown): Promise<SqliteAnswer | null> {
+      const next = queue.then(() => answer(message))
+      queue = next.catch(() => undefined)
+      return next
+    },
+  }
+}
+
+export type SqliteEngine = ReturnType<typeof createSqliteEngine>

@@ -1,0 +1,25 @@
+import { createSqliteClient } from './client'
+import { connectWorker } from './workerPort'
+import type { SqliteService } from './types'
+
+export * from './types'
+
+let current: SqliteService | null = null
+
+/** Replaces the engine behind `sqliteService` (tests use an in-memory one). */
+export function useSqliteService(service: SqliteService): void {
+  current = service
+}
+
+// the worker starts with the first request, not when the module loads
+const service = () => (current ??= createSqliteClient(connectWorker))
+
+/** The phone kit's SQLite service: in the browser a database file owned by a worker. */
+export const sqliteService: SqliteService = {
+  openDatabase: (db) => service().openDatabase(db),
+  isOpenDatabase: (db) => service().isOpenDatabase(db),
+  closeDatabase: (name) => service().closeDatabase(name),
+  executeSql: (name, sql, values) => service().executeSql(name, sql, values),
+  selectSql: (name, sql, values) => service().selectSql(name, sql, values),
+  transaction: (name, step) => service().transaction(name, step),
+}

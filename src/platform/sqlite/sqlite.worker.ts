@@ -1,0 +1,91 @@
+import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm'
+import { createSqliteEngine, type DatabaseOpener } from './engine'
+import { engineDatabase } from './rows'
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent) => void) | null
+  postMessage(data: unknown): void
+}
+
+/** One tab of the app at a time owns the database files; the others wait for this lock. */
+const OWNER_LOCK = 'orlimo-sqlite-owner'
+
+/**
+ * Every commit is flushed to the file before its answer leaves the worker (synchronous FULL), on a
+ * rollback journal, so a write that returned survives a closed tab or a killed browser and a write
+ * cut short is rolled back by the next owner. The Web Lock makes this worker the file's only
+ * user, so it keeps SQLite's lock (exclusive locking: no lock round per statement, the page cache
+ * stays valid) and keeps the journal file between commits (persist: the commit point is the
+ * flushed zeroing of its header instead of a delete).
+ */
+const CONNECTION_PRAGMAS = 'PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=PERSIST; PRAGMA synchronous=FULL;'
+
+const scope = globalThis as unknown as WorkerScope
+const engineReady: Promise<Sqlite3> = sqlite3InitModule()
+let ownership: Promise<void> | null = null
+let pool: Promise<SAHPoolUtil> | null = null
+
+function holdOwnerLock(): Promise<void> {
+  const locks = (navigator as Navigator).locks
+  if (!locks) return Promise.resolve()
+  return new Promise((granted, refused) => {
+    // held until this worker ends, that is until the tab closes or reloads
+    locks.request(OWNER_LOCK, { mode: 'exclusive' }, () => {
+      granted()
+      return new Promise<never>(() => {})
+    }).catch(refused)
+  })
+}
+
+const handlesBusy = (err: unknown) => /NoModificationAllowed|Access Handle/i.test(`${(err as Error)?.name} ${(err as Error)?.message}`)
+
+async function installPool(sqlite3: Sqlite3): Promise<SAHPoolUtil> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
+        // a failed start must never wipe the stored databases
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0])
+    } catch (err) {
+      // the previous owner's file handles can outlive its lock for a moment
+      if (attempt >= 20 || !handlesBusy(err)) throw err
+      await new Promise((resolve) => setTimeout(resolve, 25 * 2 ** Math.min(attempt, 6)))
+    }
+  }
+}
+
+async function ownedPool(sqlite3: Sqlite3): Promise<SAHPoolUtil> {
+  ownership ??= holdOwnerLock().catch((err) => {
+    ownership = null
+    throw err
+  })
+  await ownership
+  pool ??= installPool(sqlite3).catch((err) => {
+    pool = null
+    throw err
+  })
+  return pool
+}
+
+const openFile: DatabaseOpener = async (path) => {
+  const sqlite3 = await engineReady
+  if (path === ':memory:') return engineDatabase(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'))
+  const util = await ownedPool(sqlite3)
+  const db = new util.OpfsSAHPoolDb('/' + path.replace(/^\/+/, ''))
+  try {
+    db.exec(CONNECTION_PRAGMAS)
+  } catch (err) {
+    db.close()
+    throw err
+  }
+  return engineDatabase(sqlite3, db)
+}
+
+const engine = createSqliteEngine(openFile)
+
+scope.onmessage = (event) => {
+  void engine.handle(event.data).then((answer) => answer && scope.postMessage(answer))
+}

@@ -1,0 +1,134 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { aesCipher } from '@/common/libs/rsa/rsa'
+import { httpTransport } from '@/common/utils/httpRequest'
+import { useUserStore } from '@/common/tim/index'
+import { storage } from '@/platform/storage'
+import type { GroupConversationEntry, PlanRecord } from '@/common/api/types'
+import { timeLookupIndex, useSchedulesStore } from './schedules'
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  aesCipher.reset()
+})
+
+const at = (startTime: string, extra: PlanRecord = {}): PlanRecord => ({ startTime, ...extra })
+const marker = at('2027-03-10 12:00:00', { id: 'top', currentPlan: true })
+const past = at('2027-03-09 08:00:00')
+const tomorrow = at('2027-03-11 09:00:00')
+const untimed = at('')
+
+describe('timeLookupIndex', () => {
+  it.each<[string, PlanRecord, PlanRecord[], number]>([
+    ['an empty list, timed', tomorrow, [], 0],
+    ['an empty list, untimed', untimed, [], 0],
+    ['a start equal to two entries: behind both', at('2027-03-11 09:00:00'), [past, tomorrow, at('2027-03-11 09:00:00'), at('2027-03-12 09:00:00')], 3],
+    ['untimed into a list without a marker: behind the untimed at the front', untimed, [untimed, untimed, tomorrow], 2],
+    ['untimed behind the marker and the untimed after it', untimed, [past, marker, untimed, tomorrow], 3],
+    ['a start between the past plan and the marker', at('2027-03-09 20:00:00'), [past, marker, untimed, tomorrow], 1],
+    ['a start later than all: the end', at('2028-01-01 00:00:00'), [past, marker, tomorrow], 3],
+    ['an entry whose start does not read counts as not later', at('2027-03-10 00:00:00'), [at('not a date'), tomorrow], 1],
+  ])('%s', (_case, item, list, position) => {
+    expect(timeLookupIndex(item, list)).toBe(position)
+  })
+})
+
+describe('plan list store', () => {
+  it('getIndex counts a number and its text as equal', () => {
+    const store = useSchedulesStore()
+    expect(store.getIndex(12, [{ id: '11' }, { id: '12' }])).toBe(1)
+    expect(store.getIndex('7', [{ id: 7 }])).toBe(0)
+    expect(store.getIndex(3, [{ id: '12' }])).toBe(-1)
+  })
+
+  it('setQueryNum sets one direction or resets both', () => {
+    const store = useSchedulesStore()
+    store.setQueryNum(20, 'up')
+    store.setQueryNum(10, 'down')
+    expect(store.queryNum).toEqual({ up: 20, down: 10 })
+    store.setQueryNum(99, 'reset')
+    expect(store.queryNum).toEqual({ up: 0, down: 0 })
+  })
+
+  it('setConversationData keeps the join counts of known groups and drops missing groups', () => {
+    const store = useSchedulesStore()
+    const entry = (groupID: string, joinedNum: number, unreadCount = 0): GroupConversationEntry => ({
+      unreadCount,
+      conversationID: `GROUP${groupID}`,
+      groupID,
+      name: groupID,
+      type: 'GROUP',
+      joinedNum,
+    })
+    store.setConversationData({ a: entry('a', 3), b: entry('b', 5) })
+    store.setConversationData({ a: entry('a', 0, 4), c: entry('c', 1) })
+    expect(store.conversationData).toEqual({ a: entry('a', 3, 4), c: entry('c', 1) })
+  })
+
+  it('getDictArr replaces the dictionaries it gets and keeps the others', async () => {
+    const store = useSchedulesStore()
+    store.options.worktype = { dictCode: 'worktype', dictItems: [{ itemName: '工程师', itemValue: '1' }] }
+    const remind = { dictCode: 'remind', dictItems: [{ itemName: '不提醒', itemValue: -1, ext: '' }] }
+    vi.spyOn(httpTransport, 'request').mockResolvedValueOnce({ statusCode: 200, data: { code: 200, message: '', result: [remind] }, header: {} })
+    await store.getDictArr()
+    expect(Object.keys(store.options).sort()).toEqual(['remind', 'worktype'])
+    vi.spyOn(httpTransport, 'request').mockResolvedValueOnce({ statusCode: 200, data: { code: 200, message: '', result: [] }, header: {} })
+    await store.getDictArr()
+    expect(store.options.remind).toEqual(remind)
+  })
+})
+
+describe('field encryption', () => {
+  const OWN_KEY = 'OwnKey0123456789'
+  const SHARE_KEY = 'ShareKey89abcdefWXYZ'
+
+  beforeEach(() => {
+    useUserStore().uid = '1001'
+    storage.set('encrypted_key_aes_1001', OWN_KEY)
+  })
+
+  const fresh = (fields: PlanRecord): PlanRecord => ({ planTitle: '周末爬山', planName: '', planDetail: "带上水 & O'Brien", ...fields })
+
+  it('leaves a plain plan that is not shared unchanged', () => {
+    const plan = fresh({ encryption: 0, shared: 0 })
+    const [out] = useSchedulesStore().encryptList([plan])
+    expect(out).toEqual(fresh({ encryption: 0, shared: 0 }))
+  })
+
+  it('encrypts with the own key and decrypts back; empty fields stay empty', () => {
+    const store = useSchedulesStore()
+    const [sealed] = store.encryptList([fresh({ encryption: 1 })])
+    expect(sealed.planTitle).toBe(aesCipher.encrypt('周末爬山', OWN_KEY))
+    expect(sealed.planName).toBe('')
+    const [opened] = store.decryptList([{ ...sealed }])
+    expect(opened).toEqual(fresh({ encryption: 1 }))
+  })
+
+  it('encrypts a shared plan with the first 16 characters of its 20-character share key, even at encryption 0', () => {
+    const store = useSchedulesStore()
+    const shared = fresh({ encryption: 0, shared: 1, shareConfigVo: { key: SHARE_KEY, shareType: 0 } })
+    const [sealed] = store.encryptList([shared], 'IgnoredKey012345')
+    expect(sealed.planTitle).toBe(aesCipher.encrypt('周末爬山', SHARE_KEY.slice(0, 16)))
+    const [opened] = store.decryptList([{ ...sealed, encryption: 2 }])
+    expect(opened.planTitle).toBe('周末爬山')
+  })
+
+  it('a field that does not decrypt is left without text, the others decrypt', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const store = useSchedulesStore()
+    const [sealed] = store.encryptList([fresh({ encryption: 1 })])
+    const [opened] = store.decryptList([{ ...sealed, planName: 'bm90IGEgY2lwaGVy' }])
+    expect(opened).toMatchObject({ planTitle: '周末爬山', planName: '' })
+    expect(store.decryptList([{ ...sealed }], 'WrongKey01234567')[0].planTitle).toBe('')
+  })
+
+  it('follows the list of encrypted fields the server sends', () => {
+    const store = useSchedulesStore()
+    store.setEncryptedFields(['planDetail'])
+    const [sealed] = store.encryptList([fresh({ encryption: 1 })])
+    expect(sealed.planTitle).toBe('周末爬山')
+    expect(sealed.planDetail).not.toBe("带上水 & O'Brien")
+    store.setEncryptedFields()
+    expect(store.encryptedFields).toEqual([])
+  })
+})

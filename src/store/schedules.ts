@@ -1,0 +1,138 @@
+import { defineStore } from 'pinia'
+import { aesCipher } from '@/common/libs/rsa/rsa'
+import { deleteLocalPlan, getDictList, upsertPlans } from '@/common/api/plan'
+import type { Dictionary, GroupConversationEntry, PlanRecord } from '@/common/api/types'
+
+export const DEFAULT_ENCRYPTED_FIELDS = ['planTitle', 'planName', 'planDetail']
+
+const hasStart = (plan: PlanRecord) => !!plan.startTime && plan.startTime !== 'null'
+const startOf = (plan: PlanRecord) => new Date(String(plan.startTime).replace(/-/g, '/')).getTime()
+const isSet = (value: unknown) => value !== undefined && value !== null && value !== '' && value !== 0 && value !== '0' && value !== false
+const isEmpty = (value: unknown) => value === undefined || value === null || value === ''
+
+/** shareConfigVo.key without its last 4 characters; empty when the plan has none. */
+export function shareKeyOf(plan: PlanRecord): string {
+  const config = plan.shareConfigVo
+  const key = config && typeof config === 'object' ? config.key : undefined
+  return typeof key === 'string' ? key.slice(0, -4) : ''
+}
+
+/** The position at which item goes into the home list (0 to its length). */
+export function timeLookupIndex(item: PlanRecord, list: PlanRecord[]): number {
+  if (hasStart(item)) {
+    const start = startOf(item)
+    // NaN compares as not later, so an unreadable start is passed over
+    const later = list.findIndex((entry) => hasStart(entry) && startOf(entry) > start)
+    return later === -1 ? list.length : later
+  }
+  const marker = list.findIndex((entry) => entry.currentPlan === true)
+  for (let i = marker + 1; i < list.length; i++) if (hasStart(list[i])) return i
+  return list.length
+}
+
+type CipherStep = (text: string, key: string | undefined) => string
+
+function applyCipher(plan: PlanRecord, fields: string[], key: string | undefined, step: CipherStep): void {
+  for (const field of fields) {
+    const value = plan[field]
+    if (!isEmpty(value)) plan[field] = step(String(value), key)
+  }
+}
+
+export const useSchedulesStore = defineStore('schedules', {
+  state: () => ({
+    /** Rows read so far by the home list, per direction. */
+    queryNum: { up: 0, down: 0 },
+    unreadCount: 0,
+    /** Group ID (= planSn) to its chat entry. */
+    conversationData: {} as Record<string, GroupConversationEntry>,
+    /** dictCode to its dictionary. */
+    options: {} as Record<string, Dictionary>,
+    encryptedFields: [...DEFAULT_ENCRYPTED_FIELDS],
+  }),
+  actions: {
+    timeLookupIndex,
+
+    /** Index of the first entry whose key field equals value; 12 and "12" count as equal. */
+    getIndex(value: unknown, list: Record<string, unknown>[], key = 'id'): number {
+      if (value === undefined || value === null) return list.findIndex((entry) => entry?.[key] === value)
+      return list.findIndex((entry) => entry?.[key] !== undefined && entry[key] !== null && String(entry[key]) === String(value))
+    },
+
+    setQueryNum(n: number, direction: string) {
+      if (direction === 'reset') this.queryNum = { up: 0, down: 0 }
+      else if (direction === 'up') this.queryNum.up = n
+      else this.queryNum.down = n
+    },
+
+    add(plan: PlanRecord) {
+      console.log('添加数据')
+      void this.editItem(plan)
+    },
+
+    async editItem(plan: PlanRecord) {
+      const result = await upsertPlans([plan])
+      if (result.code !== 200) console.error('editItem: the plan was not stored', result.data)
+    },
+
+    completeItem(plan: PlanRecord) {
+      void this.editItem(plan)
+    },
+
+    delItem(id: string | number) {
+      return deleteLocalPlan(id)
+    },
+
+    cacelItem(_plan: PlanRecord) {},
+
+    /** Groups that stay keep their join counts; groups missing from map are dropped. */
+    setConversationData(map: Record<string, GroupConversationEntry>) {
+      const next: Record<string, GroupConversationEntry> = {}
+      for (const [groupId, entry] of Object.entries(map)) {
+        const held = this.conversationData[groupId]
+        next[groupId] = held ? { ...entry, joinedNum: held.joinedNum } : entry
+      }
+      this.conversationData = next
+    },
+
+    async getDictArr() {
+      let answer: Awaited<ReturnType<typeof getDictList>>
+      try {
+        answer = await getDictList()
+      } catch {
+        return
+      }
+      if (answer?.code !== 200 || !Array.isArray(answer.result) || answer.result.length === 0) return
+      for (const dict of answer.result) {
+        if (dict && typeof dict.dictCode === 'string' && Array.isArray(dict.dictItems)) this.options[dict.dictCode] = dict
+      }
+    },
+
+    setEncryptedFields(list?: unknown) {
+      this.encryptedFields = Array.isArray(list) ? list.filter((f): f is string => typeof f === 'string') : []
+    },
+
+    /** Encrypts plans of encryption 1 and shared plans in place; a shared plan takes its share key. */
+    encryptList<T extends PlanRecord>(list: T[], key?: string): T[] {
+      const fields = [...this.encryptedFields]
+      return list.map((plan) => {
+        if (plan.encryption !== 1 && !isSet(plan.shared)) return plan
+        const planKey = (isSet(plan.shared) && shareKeyOf(plan)) || key || undefined
+        applyCipher(plan, fields, planKey, (text, k) => aesCipher.encrypt(text, k))
+        return plan
+      })
+    },
+
+    /** Decrypts plans of encryption 1 and 2 in place; a field that does not decrypt is left empty. */
+    decryptList<T extends PlanRecord>(list: T[], key?: string): T[] {
+      const fields = [...this.encryptedFields]
+      return list.map((plan) => {
+        const encryption = Number(plan.encryption)
+        if (encryption !== 1 && encryption !== 2) return plan
+        const planKey = (encryption === 2 && shareKeyOf(plan)) || key || undefined
+        applyCipher(plan, fields, planKey, (text, k) => aesCipher.decrypt(text, k))
+        return plan
+      })
+    },
+  },
+})
