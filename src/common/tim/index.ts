@@ -91,3 +91,4 @@ export const useUserStore = defineStore('user', {
     },
   },
 })
+export * from './chat'

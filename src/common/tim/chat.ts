@@ -1,0 +1,102 @@
+import { globals } from '@/platform/globals'
+import { appEvents } from '@/platform/events'
+import {
+  ChatEvent,
+  ChatTypes,
+  KickType,
+  OFFLINE_PUSH_KEYS,
+  createChatClient,
+  createChatMonitor,
+  createUploadPlugin,
+  loadOfflinePushPlugin,
+  type ChatEventObject,
+  type OfflinePushConfig,
+} from '@/platform/im'
+import { settings } from '@/settings'
+import { chatAppId } from '@/common/utils/httpRequest'
+import { toast } from '@/common/utils/index'
+import { refreshUnreadCount, scanConversations } from './server/home/index'
+import './chatGlobals'
+import './events'
+
+export interface ChatLogin {
+  imToken: string
+  uid: string | number
+}
+
+/** Every vendor id empty but the iOS push certificate id. */
+export function offlinePushConfig(): OfflinePushConfig {
+  const config = Object.fromEntries(OFFLINE_PUSH_KEYS.map((key) => [key, ''])) as OfflinePushConfig
+  config.iosBusinessID = String(settings.iosPushCertId)
+  return config
+}
+
+const KICK_REASONS: Record<string, string> = {
+  [KickType.OTHER_INSTANCE]: '多实例登录',
+  [KickType.OTHER_DEVICE]: '多设备登录',
+  [KickType.SIG_EXPIRED]: 'userSig 过期',
+  [KickType.SERVER]: 'REST API kick 接口踢出',
+}
+
+/** The text shown before "被踢出。" for a kick type. */
+export function kickedOutReason(type: unknown): string {
+  return (typeof type === 'string' && Object.hasOwn(KICK_REASONS, type) && KICK_REASONS[type]) || '链接已断开'
+}
+
+/** Creates the chat client with its plug-ins and listeners and starts the login; nothing to wait for. */
+export function initChat({ imToken, uid }: ChatLogin): void {
+  globals.$chat_SDKAppID = chatAppId
+  // a client that never logged in is replaced, and its listeners go with it
+  globals.$Parlox?.destroy()
+  globals.$chat_isSDKReady = false
+  const client = createChatClient({ SDKAppID: chatAppId, url: settings.chatUrl })
+  globals.$Parlox = client
+  globals.$chat_types = ChatTypes
+  globals.$PXOfflinePush = loadOfflinePushPlugin()
+  client.setLogLevel(1)
+  client.registerPlugin(createUploadPlugin())
+  client.registerPlugin(globals.$PXOfflinePush, offlinePushConfig())
+  client.on(ChatEvent.SDK_READY, onSdkReady)
+  client.on(ChatEvent.SDK_NOT_READY, onSdkNotReady)
+  client.on(ChatEvent.KICKED_OUT, handleKickedOut)
+  void loginChat({ imToken, uid })
+}
+
+/** The chat login alone. A failed login leaves the app without chat until the next start. */
+export async function loginChat({ imToken, uid }: ChatLogin): Promise<void> {
+  if (!uid || !imToken) return
+  const userID = String(uid)
+  // the monitoring client knows the user by the uid only, never by the signature
+  const monitor = createChatMonitor({ id: userID, reportApiSpeed: true })
+  globals.$chat_monitor = monitor
+  globals.$chat_userID = userID
+  globals.$chat_userSig = imToken
+  const client = globals.$Parlox
+  if (!client) return
+  client.setApiTimer((api, ms, ok) => monitor.recordApiSpeed(api, ms, ok))
+  try {
+    await client.login({ userID, userSig: imToken })
+    console.log('chat login succeeded', userID)
+  } catch (err) {
+    const { code, message } = err as { code?: number; message?: string }
+    console.error('chat login failed', code, message)
+  }
+}
+
+export function onSdkReady(): void {
+  globals.$chat_isSDKReady = true
+  scanConversations().catch((err: unknown) => console.error('conversation scan failed', err))
+  refreshUnreadCount().catch((err: unknown) => console.error('unread count failed', err))
+}
+
+export function onSdkNotReady(): void {
+  globals.$chat_isSDKReady = false
+}
+
+const LOGOUT_DELAY_MS = 2000
+
+/** Tells the user why, then asks the home page to log out. */
+export function handleKickedOut(event: ChatEventObject<'kickedOut'>): void {
+  toast(kickedOutReason(event?.data?.type) + '被踢出。', 2000, 'none')
+  setTimeout(() => appEvents.emit('index_sync', { action: 'logout' }), LOGOUT_DELAY_MS)
+}
