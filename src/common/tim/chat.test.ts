@@ -25,8 +25,11 @@ describe('kick-out', () => {
     ['somethingElse', '链接已断开'],
     [undefined, '链接已断开'],
     ['toString', '链接已断开'],
-  ])('kick type %s reads "%s"', (type, text) => {
+  ])('kick type %s toasts "%s" followed by 被踢出。', (type, text) => {
+    vi.useFakeTimers()
     expect(kickedOutReason(type)).toBe(text)
+    handleKickedOut({ name: 'kickedOut', data: { type } as never })
+    expect(feedback.showToast).toHaveBeenLastCalledWith({ title: text + '被踢出。', duration: 2000, icon: 'none' })
   })
 
   it('toasts the reason for 2000 ms and asks for the logout 2000 ms later', () => {
