@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { baseUrl, launchBrowser, phoneContext, screenshot, waitForRoute } from './browser'
+import { baseUrl, launchBrowser, phoneContext, phoneUnits as u, screenshot, waitForRoute } from './browser'
 
 const LOGIN = 'subPackages/common/pages/login/login'
 const PHONE_LOGIN = 'subPackages/common/pages/login/phoneLogin'
 const HOME = 'pages/index/index'
 const MOBILE = '13712345678'
-/** Width-relative units at the test phone's width of 390 px. */
-const u = (units: number) => (units * 390) / 750
 
 let browser: Browser
 let context: BrowserContext

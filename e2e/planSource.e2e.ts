@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { baseUrl, launchBrowser, phoneContext, screenshot, topRoute, waitForRoute } from './browser'
+import { baseUrl, launchBrowser, phoneContext, phoneUnits as u, screenshot, topRoute, waitForRoute } from './browser'
 import { readSettings } from '../src/settingsDefaults'
 
 const PICTURES = 'subPackages/common/pages/imgTextDetails/imgTextDetails'
@@ -8,7 +8,6 @@ const SOURCE = 'subPackages/common/pages/source/source'
 const HOME = 'pages/index/index'
 // the build reads the same variables
 const ASSET_FOLDER = readSettings(process.env).VITE_ASSET_FOLDER
-const u = (units: number) => (units * 390) / 750
 
 let browser: Browser
 let context: BrowserContext
