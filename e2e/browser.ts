@@ -18,10 +18,16 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true })
 }
 
+/** The test phone's width in CSS pixels. */
+export const PHONE_WIDTH = 390
+
+/** A size in the app's width-relative units (750 = the app's width) in pixels of the test phone. */
+export const phoneUnits = (units: number): number => (units * PHONE_WIDTH) / 750
+
 /** A phone-sized, touch-enabled context; each context starts with empty storage. */
 export async function phoneContext(browser: Browser, options: { userAgent?: string } = {}): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: { width: PHONE_WIDTH, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,

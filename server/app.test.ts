@@ -27,6 +27,16 @@ describe('stand-in server', () => {
     expect([...bytes.slice(0, 4)]).toEqual(magic)
   })
 
+  it.each([
+    ['images/plan/photo-640x480.png', 640, 480],
+    ['images/plan/photo-9999x480.png', 96, 96],
+    ['images/plan/photo.png', 96, 96],
+  ])('draws %s at %ix%i', async (name, width, height) => {
+    const bytes = Buffer.from(await (await fetch(`${standIn.url}/cdn/plan/${name}`)).arrayBuffer())
+    // the PNG header: width and height right after the IHDR tag
+    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([width, height])
+  })
+
   it('serves the two documents of the document host', async () => {
     for (const name of ['planUseProtocol', 'plan_privacy']) {
       const res = await fetch(`${standIn.url}/protocols/${name}.html`)

@@ -112,11 +112,23 @@ export function placeholderSvg(colour: Rgb, label: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><rect width="96" height="96" rx="8" fill="${fill}"/><text x="48" y="54" font-size="10" text-anchor="middle" fill="#fff">${text}</text></svg>`
 }
 
+const SIZED_NAME = /-(\d{2,4})x(\d{2,4})\.png$/i
+const MAX_SIDE = 1200
+
+/** A size written into a PNG name ("photo-640x480.png"), so that tests can ask for proportions. */
+function sizeOf(name: string): [number, number] | null {
+  const match = SIZED_NAME.exec(name)
+  if (!match) return null
+  const [width, height] = [Number(match[1]), Number(match[2])]
+  return width >= 16 && height >= 16 && width <= MAX_SIDE && height <= MAX_SIDE ? [width, height] : null
+}
+
 /** The placeholder of a picture name, by the kind its extension names. */
 export function placeholderFor(name: string): { type: string; body: Buffer | string } {
   const colour = colourOf(name)
   const ext = (/\.([a-z0-9]+)$/i.exec(name.split('?')[0])?.[1] ?? '').toLowerCase()
   if (ext === 'gif') return { type: 'image/gif', body: placeholderGif(colour) }
   if (ext === 'svg') return { type: 'image/svg+xml', body: placeholderSvg(colour, name.split('/').pop() ?? '') }
-  return { type: 'image/png', body: placeholderPng(colour) }
+  const size = sizeOf(name.split('?')[0])
+  return { type: 'image/png', body: size ? placeholderPng(colour, size[0], size[1]) : placeholderPng(colour) }
 }

@@ -1,4 +1,4 @@
-import { http, appId, type ApiResponse } from '@/common/utils/httpRequest'
+import { http, appId, DEVICE_TYPE, type ApiResponse } from '@/common/utils/httpRequest'
 import { md5Hash } from '@/common/libs/rsa/rsa'
 import { settings } from '@/settings'
 
@@ -49,4 +49,22 @@ export interface PinSmsCheck {
 /** code 200 when the SMS code is right; the result then carries pinsecret. */
 export function checkPinSms(params: PinSmsCheck): Promise<ApiResponse<{ pinsecret?: string } | null>> {
   return http.post('jeecg-plan/user/security/check_pin_sms', { deviceId: params.cid || params.mobile, mobile: params.mobile, smscode: params.smscode }, QUIET)
+}
+
+/** The operator's one-click login: the server exchanges the operator token for a login. */
+export function loginWithOperatorToken(accessToken: string, os: string, deviceId: string): Promise<ApiResponse<unknown>> {
+  return http.post(
+    'jeecg-user/user/xlogin',
+    { accessToken, os, deviceType: DEVICE_TYPE, appid: appId, deviceId },
+    { isForm: true, hideLoading: true, hideToast: true },
+  )
+}
+
+/** The SMS login; without a device id the mobile number stands in for it. */
+export function loginWithSmsCode(mobile: string, smscode: string, deviceId?: string): Promise<ApiResponse<unknown>> {
+  return http.post(
+    'jeecg-user/user/joinin',
+    { appid: appId, deviceId: deviceId || mobile, mobile, smscode, interfaceType: smsInterfaceType(), deviceType: DEVICE_TYPE },
+    { isForm: true, hideLoading: true },
+  )
 }

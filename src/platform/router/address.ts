@@ -11,9 +11,28 @@ function readState(raw: unknown): AddressState | null {
   return isAddressState(px) ? px : null
 }
 
+// what a browser escapes in an address fragment: bytes of non-ASCII characters, blanks, quotes,
+// angle brackets and backticks
+const BROWSER_ESCAPES = /(?:%[89A-F][0-9A-F])+|%(?:20|22|3C|3E|60)/gi
+
+/**
+ * The page address in a fragment. The app writes query values as they are and the browser escapes
+ * some characters in the address; those are read back as the app wrote them, anything else as it stands.
+ */
+export function pageUrlOfHash(hash: string): string {
+  if (!hash.startsWith('#/')) return ''
+  return hash.slice(1).replace(BROWSER_ESCAPES, (escaped) => {
+    try {
+      return decodeURIComponent(escaped)
+    } catch {
+      return escaped
+    }
+  })
+}
+
 /** Mirrors the top page in the address ("#/route?query") and follows the browser's back button. */
 export function browserAddressBar(win: Window = window): AddressBar {
-  const pageUrl = () => (win.location.hash.startsWith('#/') ? win.location.hash.slice(1) : '')
+  const pageUrl = () => pageUrlOfHash(win.location.hash)
   return {
     initial: pageUrl,
     initialState: () => readState(win.history.state),

@@ -6,11 +6,17 @@ import PageStack from '@/platform/router/PageStack.vue'
 import { appConfig } from '@/pages'
 import { resolvePageComponent } from '@/pageComponents'
 import { toGuide } from '@/common/ts/nav'
+import { freshStores, fakeServer } from '../login/testSetup'
 
 const LOGIN = 'subPackages/common/pages/login/login'
 
 // Vant measures its bars on a timer, which must not outlive the test's document
 beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+// the login page that the guide opens needs its stores and asks the server for an upgrade
+beforeEach(() => {
+  freshStores()
+  fakeServer()
+})
 afterEach(() => vi.useRealTimers())
 enableAutoUnmount(afterEach)
 

@@ -1,0 +1,59 @@
+import type { ApiResponse } from '@/common/utils/httpRequest'
+import { HOME_URL, relaunchPage } from '@/common/utils/index'
+import { useUserStore, type LoginResult, type UserInfo } from '@/common/tim/index'
+import { defaultUserInfo } from '@/common/tim/session'
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+const textOrNumber = (value: unknown): string | number => (typeof value === 'number' ? value : text(value))
+
+function readUserInfo(value: unknown): UserInfo {
+  const info = defaultUserInfo()
+  if (!value || typeof value !== 'object') return info
+  const v = value as Record<string, unknown>
+  return {
+    verifyStatus: typeof v.verifyStatus === 'number' ? v.verifyStatus : info.verifyStatus,
+    mobile: text(v.mobile),
+    name: text(v.name),
+    avatar: text(v.avatar),
+  }
+}
+
+function readLoginResult(result: unknown): LoginResult | null {
+  if (!result || typeof result !== 'object') return null
+  const r = result as Record<string, unknown>
+  const uid = text(r.uid)
+  const accessToken = text(r.accessToken)
+  if (!uid || !accessToken) return null
+  return {
+    user: readUserInfo(r.user),
+    uid,
+    accessToken,
+    refreshToken: text(r.refreshToken),
+    openId: text(r.openId),
+    accessExpiresIn: textOrNumber(r.accessExpiresIn),
+    refreshExpiresIn: textOrNumber(r.refreshExpiresIn),
+    imToken: text(r.imToken),
+  }
+}
+
+/** A login answer: the login, or the message to show ("" lets the toast show its default text). */
+export type LoginOutcome = { ok: true; login: LoginResult } | { ok: false; message: string }
+
+export function readLoginAnswer(answer: unknown): LoginOutcome {
+  const body = answer && typeof answer === 'object' ? (answer as Partial<ApiResponse<unknown>>) : {}
+  if (body.code !== 200) return { ok: false, message: text(body.message) }
+  const login = readLoginResult(body.result)
+  if (login) return { ok: true, login }
+  // a success without a usable login must not pass for one
+  console.error('login answer carries no uid or token')
+  return { ok: false, message: '' }
+}
+
+/** Stores the login and relaunches the app on target; the home tab when target cannot be opened. */
+export async function enterApp(login: LoginResult, target: string = HOME_URL): Promise<void> {
+  useUserStore().setUser(login)
+  const opened = await relaunchPage({ url: target || HOME_URL })
+  if (opened.ok) return
+  console.error('relaunch after login failed', opened.errMsg)
+  await relaunchPage({ url: HOME_URL })
+}
