@@ -9,6 +9,7 @@ import { upgradeService } from './upgrade/service'
 import { planService } from './plans/service'
 import { cardService } from './cards/service'
 import { fileService } from './files/service'
+import { feedbackService } from './feedback/service'
 
 /** What every service of the stand-in is given when the server starts. */
 export interface StandInContext {
@@ -34,4 +35,4 @@ export interface StandInContext {
 export type StandInService = (context: StandInContext) => void
 
 /** The services, in the order they are set up. */
-export const services: StandInService[] = [userService, upgradeService, planService, cardService, fileService]
+export const services: StandInService[] = [userService, upgradeService, planService, cardService, fileService, feedbackService]
