@@ -25,6 +25,7 @@ export async function buildTestPages(): Promise<void> {
           dialogs: path.join(root, 'e2e/pages/dialogs.html'),
           upgrade: path.join(root, 'e2e/pages/upgrade.html'),
           'plan-db': path.join(root, 'e2e/pages/plan-db.html'),
+          cards: path.join(root, 'e2e/pages/cards.html'),
         },
       },
     },

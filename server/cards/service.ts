@@ -2,6 +2,17 @@ import dayjs from 'dayjs'
 import { failure, ok } from '../api/registry'
 import type { StandInService } from '../services'
 import { withLogin } from '../user/sessions'
+import { setPlaceholderColour } from '../assets/pictures'
+
+/** Placeholder colours of the card views' pictures that a person must tell apart (collect off and on). */
+const CARD_PICTURE_COLOURS: [name: string, colour: string][] = [
+  ['icon/collect.png', '#C4C4C4'],
+  ['icon/collect_selected.png', '#FFDA56'],
+  ['icon/card-edit-icon.png', '#2057FC'],
+  ['icon/point-icon.png', '#8C8C8C'],
+  ['images/source_bg.png', '#2057FC'],
+  ['images/default-icon.png', '#202122'],
+]
 
 /** Field and longest value of a card, as the card form limits them. */
 const CARD_FIELDS: [field: string, max: number][] = [
@@ -13,6 +24,7 @@ const text = (value: unknown) => (value === undefined || value === null ? '' : S
 
 /** The user's identity cards and the ids of collected cards. */
 export const cardService: StandInService = ({ api, sessions }) => {
+  for (const [name, colour] of CARD_PICTURE_COLOURS) setPlaceholderColour(name, colour)
   const cards = new Map<string, Record<string, unknown>[]>()
   /** Per user: collected card id to the plan group in which the card was met. */
   const collected = new Map<string, Map<string, string>>()
