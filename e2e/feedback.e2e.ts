@@ -75,6 +75,11 @@ describe('the feedback page in a real browser', () => {
     await page.locator('.feedback__type').nth(1).tap()
     expect(await page.locator('.feedback__type--chosen .feedback__type-name').textContent()).toBe('产品改进')
     const text = page.locator('.feedback__text textarea')
+    // the keyboard's confirm key makes a new line
+    expect(await text.getAttribute('enterkeyhint')).toBe('enter')
+    const grid = (await page.locator('.d-uploader').boundingBox())!
+    expect(grid.width).toBeCloseTo((630 * 390) / 750, 0)
+    expect((await page.locator('.d-uploader__add').boundingBox())!.height).toBeCloseTo((140 * 390) / 750, 0)
     await text.fill('希望可以按周查看计划。'.repeat(25))
     expect((await text.inputValue()).length).toBe(200)
     expect(await page.locator('.feedback__text .van-field__word-limit').textContent()).toBe('200/200')
