@@ -123,9 +123,18 @@ function sizeOf(name: string): [number, number] | null {
   return width >= 16 && height >= 16 && width <= MAX_SIDE && height <= MAX_SIDE ? [width, height] : null
 }
 
+/** Pictures whose placeholder takes a given colour instead of the one its name hashes to. */
+const fixedColours = new Map<string, Rgb>()
+
+/** Gives the placeholder of one picture name (inside the asset folder) a colour, as "#RRGGBB". */
+export function setPlaceholderColour(name: string, hex: string): void {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex)
+  if (match) fixedColours.set(name, [1, 2, 3].map((i) => parseInt(match[i], 16)) as Rgb)
+}
+
 /** The placeholder of a picture name, by the kind its extension names. */
 export function placeholderFor(name: string): { type: string; body: Buffer | string } {
-  const colour = colourOf(name)
+  const colour = fixedColours.get(name.split('?')[0]) ?? colourOf(name)
   const ext = (/\.([a-z0-9]+)$/i.exec(name.split('?')[0])?.[1] ?? '').toLowerCase()
   if (ext === 'gif') return { type: 'image/gif', body: placeholderGif(colour) }
   if (ext === 'svg') return { type: 'image/svg+xml', body: placeholderSvg(colour, name.split('/').pop() ?? '') }

@@ -2,6 +2,17 @@ import dayjs from 'dayjs'
 import { failure, ok } from '../api/registry'
 import type { StandInService } from '../services'
 import { withLogin } from '../user/sessions'
+import { setPlaceholderColour } from '../assets/pictures'
+
+/** Placeholder colours of the card views' pictures that a person must tell apart (collect off and on). */
+const CARD_PICTURE_COLOURS: [name: string, colour: string][] = [
+  ['icon/collect.png', '#C4C4C4'],
+  ['icon/collect_selected.png', '#FFDA56'],
+  ['icon/card-edit-icon.png', '#2057FC'],
+  ['icon/point-icon.png', '#8C8C8C'],
+  ['images/source_bg.png', '#2057FC'],
+  ['images/default-icon.png', '#202122'],
+]
 
 /** Field and longest value of a card, as the card form limits them. */
 const CARD_FIELDS: [field: string, max: number][] = [
@@ -13,8 +24,10 @@ const text = (value: unknown) => (value === undefined || value === null ? '' : S
 
 /** The user's identity cards and the ids of collected cards. */
 export const cardService: StandInService = ({ api, sessions }) => {
+  for (const [name, colour] of CARD_PICTURE_COLOURS) setPlaceholderColour(name, colour)
   const cards = new Map<string, Record<string, unknown>[]>()
-  const collected = new Map<string, Set<string>>()
+  /** Per user: collected card id to the plan group in which the card was met. */
+  const collected = new Map<string, Map<string, string>>()
   let nextId = 550001
 
   api.add(
@@ -49,6 +62,36 @@ export const cardService: StandInService = ({ api, sessions }) => {
 
   api.add(
     'jeecg-plan/card/favorite/get_collect_ids',
-    withLogin(sessions, (_req, uid) => ok([...(collected.get(uid) ?? [])])),
+    withLogin(sessions, (_req, uid) => ok([...(collected.get(uid)?.keys() ?? [])])),
+  )
+
+  const findCard = (id: string): Record<string, unknown> | undefined => {
+    for (const own of cards.values()) {
+      const card = own.find((c) => c.id === id)
+      if (card) return card
+    }
+    return undefined
+  }
+
+  api.add(
+    'jeecg-plan/card/favorite/collect',
+    withLogin(sessions, (req, uid) => {
+      const id = text(req.fields.id)
+      const status = Number(req.fields.status)
+      if (!id) return failure(500, '请选择身份卡')
+      if (status !== 0 && status !== 1) return failure(500, '参数错误')
+      const mine = collected.get(uid) ?? new Map<string, string>()
+      if (status === 0) {
+        mine.delete(id)
+        collected.set(uid, mine)
+        return ok(null, '已取消收藏')
+      }
+      const card = findCard(id)
+      if (!card || card.deleted !== 0) return failure(500, '身份卡不存在')
+      if (String(card.uid) === uid) return failure(500, '不能收藏自己的身份卡')
+      mine.set(id, text(req.fields.groupId))
+      collected.set(uid, mine)
+      return ok(null, '收藏成功')
+    }),
   )
 }

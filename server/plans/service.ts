@@ -3,6 +3,7 @@ import dayjs from 'dayjs'
 import { failure, ok, type ApiRequest } from '../api/registry'
 import type { StandInContext, StandInService } from '../services'
 import { withLogin } from '../user/sessions'
+import { setPlaceholderColour } from '../assets/pictures'
 import { planDictionaries } from './dictionaries'
 import { parsePictureProposal, parseSentence, TIME_FORMAT } from './parsing'
 
@@ -48,8 +49,18 @@ function shareKey(): string {
   return Array.from(crypto.randomBytes(20), (byte) => KEY_ALPHABET[byte % KEY_ALPHABET.length]).join('')
 }
 
+const CARD_THEMES = [
+  { type: 'blue', bgColor: '#E8F1FF' },
+  { type: 'green', bgColor: '#E9F7EF' },
+  { type: 'gold', bgColor: '#FFF6E5' },
+  { type: 'night', bgColor: '#2B2F3A' },
+]
+const cardBackground = (type: string) => `images/card-bg-${type}.png`
+
 /** Plans, dictionaries, parsing, sharing and the summary of the home page. */
 export const planService: StandInService = (context: StandInContext) => {
+  // a card's placeholder background in its theme's colour, so that the theme's text stays readable
+  for (const { type, bgColor } of CARD_THEMES) setPlaceholderColour(cardBackground(type), bgColor)
   const { api, controls, sessions, settings, assetFolder } = context
   const assetUrl = (name: string) => settings.VITE_ASSET_HOST + assetFolder + name
   const plans = new Map<string, StoredPlan>()
@@ -206,10 +217,10 @@ export const planService: StandInService = (context: StandInContext) => {
         weatherType,
         backUrl: assetUrl('images/index-header-bg.png'),
         cardStatus: true,
-        cardConfigs: ['blue', 'green', 'gold', 'night'].map((type, i) => ({
+        cardConfigs: CARD_THEMES.map(({ type, bgColor }) => ({
           type,
-          bgImg: assetUrl(`images/card-bg-${type}.png`),
-          bgColor: ['#E8F1FF', '#E9F7EF', '#FFF6E5', '#2B2F3A'][i],
+          bgImg: assetUrl(cardBackground(type)),
+          bgColor,
           smallBgImg: assetUrl(`images/card-bg-${type}-small.png`),
           textColor: type === 'night' ? '#FFFFFF' : '#333333',
           wxIcon: assetUrl(`icon/card-wx-${type}.png`),

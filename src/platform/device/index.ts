@@ -164,6 +164,29 @@ export async function installPackage(path: string): Promise<boolean> {
   return false
 }
 
+/** Digits with an optional leading "+", written with spaces, dashes or brackets between them. */
+const PHONE_NUMBER = /^\+?[0-9(][0-9 ()-]*$/
+const PHONE_DIGITS = { min: 3, max: 20 }
+
+/**
+ * Starts a phone call to number through the system's dialer. Anything that is not a phone number
+ * is refused, so that no other kind of address can be opened this way.
+ */
+export function makePhoneCall(number: string): boolean {
+  const text = String(number ?? '').trim()
+  const digits = text.replace(/[^0-9]/g, '').length
+  if (!PHONE_NUMBER.test(text) || digits < PHONE_DIGITS.min || digits > PHONE_DIGITS.max) {
+    console.error('makePhoneCall: refused a text that is not a phone number')
+    return false
+  }
+  const link = document.createElement('a')
+  link.href = 'tel:' + text.replace(/[ ()-]/g, '')
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+  return true
+}
+
 const APP_LAUNCH_WAIT_MS = 1500
 
 /**

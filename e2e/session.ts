@@ -1,0 +1,33 @@
+import type { BrowserContext } from 'playwright-core'
+import { standInLogin } from '../server/testing'
+import { baseUrl } from './browser'
+
+export interface E2eUser {
+  uid: string
+  accessToken: string
+}
+
+/** A user logged in on the stand-in (one-click path), with an API call in that user's name. */
+export async function loginUser(mobile: string): Promise<E2eUser & { api: (path: string, body?: Record<string, unknown>) => Promise<{ code: number; message: string; result: unknown }> }> {
+  const { uid, accessToken } = await standInLogin(baseUrl(), mobile)
+  const api = async (path: string, body?: Record<string, unknown>) => {
+    const res = await fetch(`${baseUrl()}/api/${path}`, {
+      method: body ? 'POST' : 'GET',
+      headers: { 'content-type': 'application/json', 'X-Access-Token': accessToken },
+      body: body && JSON.stringify(body),
+    })
+    return (await res.json()) as { code: number; message: string; result: unknown }
+  }
+  return { uid, accessToken, api }
+}
+
+/** The stored login the app finds at start, as the persisted `user` store writes it. */
+export async function storeSession(context: BrowserContext, user: E2eUser): Promise<void> {
+  await context.addInitScript(
+    ({ uid, accessToken }) => {
+      localStorage.setItem('guideCode', '1')
+      localStorage.setItem('user', JSON.stringify(JSON.stringify({ uid, access_token: accessToken, hasPrivacy: true })))
+    },
+    { uid: user.uid, accessToken: user.accessToken },
+  )
+}
