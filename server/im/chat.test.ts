@@ -136,6 +136,20 @@ describe('chat service conversations', () => {
     expect(conversation((await b.c.getConversationList()).data.conversationList, conversationID)?.unreadCount).toBe(0)
   })
 
+  it('pages on past a message that was deleted after it became the anchor of the next page', async () => {
+    const a = await loggedIn()
+    const b = await loggedIn()
+    const conversationID = 'C2C' + b.userID
+    for (let i = 1; i <= 6; i++) await a.c.sendMessage(a.c.createTextMessage({ conversationID, text: `m${i}` }))
+    const first = (await a.c.getMessageList({ conversationID, count: 3 })).data
+    await a.c.deleteMessages([first.messageList[0]])
+    const older = (await a.c.getMessageList({ conversationID, count: 3, nextReqMessageID: first.nextReqMessageID })).data
+    expect(older.messageList.map((m) => (m.payload as { text: string }).text)).toEqual(['m1', 'm2', 'm3'])
+    expect(older.isCompleted).toBe(true)
+    // an unknown anchor is still refused
+    await expect(b.c.getMessageList({ conversationID: 'C2C' + a.userID, nextReqMessageID: 'unknown-id' })).rejects.toMatchObject({ code: ChatErrorCode.NOT_FOUND })
+  })
+
   it('shows a one-to-one message as read once the peer marks it read', async () => {
     const a = await loggedIn()
     const b = await loggedIn()
