@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startStandIn, type StandIn } from '../app'
-import { nodeChatClient } from '../../src/platform/im/testing'
+import { nextEvent as next, nodeChatClient } from '../../src/platform/im/testing'
 import { createUploadPlugin } from '../../src/platform/im/uploadPlugin'
-import { ChatEvent, ChatErrorCode, KickType, type ChatClient, type ChatConversation, type ChatEventData, type ChatEventName } from '../../src/platform/im/types'
+import { ChatEvent, ChatErrorCode, KickType, type ChatClient, type ChatConversation } from '../../src/platform/im/types'
 import { chatServiceFor } from '.'
 
 const APP_ID = 1600067890
@@ -23,18 +23,6 @@ function client(options: Parameters<typeof nodeChatClient>[2] = {}): ChatClient 
   made.registerPlugin(createUploadPlugin())
   clients.push(made)
   return made
-}
-
-/** Resolves with the data of the next event of that name that passes the test. */
-function next<E extends ChatEventName>(c: ChatClient, name: E, test: (data: ChatEventData[E]) => boolean = () => true): Promise<ChatEventData[E]> {
-  return new Promise((resolve) => {
-    const handler = (event: { data: ChatEventData[E] }) => {
-      if (!test(event.data)) return
-      c.off(name, handler)
-      resolve(event.data)
-    }
-    c.on(name, handler)
-  })
 }
 
 let userCounter = 0
