@@ -158,7 +158,7 @@ describe('PXConversationServer: conversation operations', () => {
     expect(refused).toBeInstanceOf(ChatError)
     expect(refused).toMatchObject({ code: ChatErrorCode.NOT_FOUND })
     await expect(service.deleteConversation('nonsense', true)).rejects.toMatchObject({ code: ChatErrorCode.INVALID_ARGUMENT })
-    await expect(service.muteConversation({ groupID: 'GROUPnone'.slice(5), messageRemindType: 'AcceptNotNotify' })).rejects.toMatchObject({ code: ChatErrorCode.NOT_FOUND })
+    await expect(service.muteConversation({ groupID: 'none', messageRemindType: 'AcceptNotNotify' })).rejects.toMatchObject({ code: ChatErrorCode.NOT_FOUND })
     expect(toasts).not.toHaveBeenCalled()
   })
 
