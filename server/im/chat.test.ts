@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startStandIn, type StandIn } from '../app'
-import { nodeChatClient } from '../../src/platform/im/testing'
+import { nextEvent as next, nodeChatClient } from '../../src/platform/im/testing'
 import { createUploadPlugin } from '../../src/platform/im/uploadPlugin'
-import { ChatEvent, ChatErrorCode, KickType, type ChatClient, type ChatConversation, type ChatEventData, type ChatEventName } from '../../src/platform/im/types'
+import { ChatEvent, ChatErrorCode, KickType, type ChatClient, type ChatConversation } from '../../src/platform/im/types'
 import { chatServiceFor } from '.'
 
 const APP_ID = 1600067890
@@ -23,18 +23,6 @@ function client(options: Parameters<typeof nodeChatClient>[2] = {}): ChatClient 
   made.registerPlugin(createUploadPlugin())
   clients.push(made)
   return made
-}
-
-/** Resolves with the data of the next event of that name that passes the test. */
-function next<E extends ChatEventName>(c: ChatClient, name: E, test: (data: ChatEventData[E]) => boolean = () => true): Promise<ChatEventData[E]> {
-  return new Promise((resolve) => {
-    const handler = (event: { data: ChatEventData[E] }) => {
-      if (!test(event.data)) return
-      c.off(name, handler)
-      resolve(event.data)
-    }
-    c.on(name, handler)
-  })
 }
 
 let userCounter = 0
@@ -134,6 +122,20 @@ describe('chat service conversations', () => {
 
     await b.c.setMessageRead({ conversationID })
     expect(conversation((await b.c.getConversationList()).data.conversationList, conversationID)?.unreadCount).toBe(0)
+  })
+
+  it('pages on past a message that was deleted after it became the anchor of the next page', async () => {
+    const a = await loggedIn()
+    const b = await loggedIn()
+    const conversationID = 'C2C' + b.userID
+    for (let i = 1; i <= 6; i++) await a.c.sendMessage(a.c.createTextMessage({ conversationID, text: `m${i}` }))
+    const first = (await a.c.getMessageList({ conversationID, count: 3 })).data
+    await a.c.deleteMessages([first.messageList[0]])
+    const older = (await a.c.getMessageList({ conversationID, count: 3, nextReqMessageID: first.nextReqMessageID })).data
+    expect(older.messageList.map((m) => (m.payload as { text: string }).text)).toEqual(['m1', 'm2', 'm3'])
+    expect(older.isCompleted).toBe(true)
+    // an unknown anchor is still refused
+    await expect(b.c.getMessageList({ conversationID: 'C2C' + a.userID, nextReqMessageID: 'unknown-id' })).rejects.toMatchObject({ code: ChatErrorCode.NOT_FOUND })
   })
 
   it('shows a one-to-one message as read once the peer marks it read', async () => {

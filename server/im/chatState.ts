@@ -171,8 +171,11 @@ export class ChatState {
     const visible = this.visible(user, seat)
     let end = visible.length
     if (typeof args.nextReqMessageID === 'string' && args.nextReqMessageID) {
-      end = visible.findIndex((m) => m.ID === args.nextReqMessageID)
-      if (end < 0) refuse(ChatErrorCode.NOT_FOUND, 'no such message in the conversation')
+      // the anchor may have been deleted since it was handed out: page by its place in the thread
+      const anchor = this.messages.get(args.nextReqMessageID)
+      if (!anchor || anchor.thread !== seat.thread) return refuse(ChatErrorCode.NOT_FOUND, 'no such message in the conversation')
+      const after = visible.findIndex((m) => m.sequence >= anchor.sequence)
+      end = after < 0 ? visible.length : after
     }
     const start = Math.max(0, end - (count as number))
     const page = visible.slice(start, end)

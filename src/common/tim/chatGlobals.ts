@@ -2,10 +2,16 @@ import { globals } from '@/platform/globals'
 import { ChatTypes, type ChatClient, type ChatTypesTable } from '@/platform/im/types'
 import type { OfflinePushPlugin } from '@/platform/im/offlinePush'
 import type { ChatMonitor } from '@/platform/im/monitor'
+import type { PXConversationServer } from '@/subPackages/Parlox/PXCore/server/conversation/index'
+import type { PXProfileServer } from '@/subPackages/Parlox/PXCore/server/profile/index'
+import type { PXChatServer } from '@/subPackages/Parlox/PXCore/server/chat/index'
 
-/** The chat-kit services registered by name on the handle; the chat kit declares them by augmenting this. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ParloxServices {}
+/** The chat-kit services registered by name on the handle. */
+export interface ParloxServices {
+  PXConversationServer: PXConversationServer
+  PXProfileServer: PXProfileServer
+  PXChatServer: PXChatServer
+}
 
 /** The chat service handle: the chat client, with the chat-kit services hanging on it. */
 export type ChatServiceHandle = ChatClient & Partial<ParloxServices>

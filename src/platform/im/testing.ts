@@ -2,7 +2,7 @@ import { WebSocket } from 'ws'
 import { createStorage } from '../storage'
 import { createClient, type ClientEnvironment } from './client'
 import type { ChatSocket } from './connection'
-import type { ChatClient, ChatFile } from './types'
+import type { ChatClient, ChatEventData, ChatEventName, ChatFile } from './types'
 
 /** A storage in memory, for clients made in Node. */
 export function memoryStorage() {
@@ -33,5 +33,17 @@ export function nodeChatClient(appId: number, baseUrl: string, options: Partial<
     deviceID: 'node-device',
     reconnectDelayMs: 20,
     ...options,
+  })
+}
+
+/** Resolves with the data of the client's next event of that name that passes the test. */
+export function nextEvent<E extends ChatEventName>(client: ChatClient, name: E, test: (data: ChatEventData[E]) => boolean = () => true): Promise<ChatEventData[E]> {
+  return new Promise((resolve) => {
+    const handler = (event: { data: ChatEventData[E] }) => {
+      if (!test(event.data)) return
+      client.off(name, handler)
+      resolve(event.data)
+    }
+    client.on(name, handler)
   })
 }

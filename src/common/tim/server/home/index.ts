@@ -210,7 +210,8 @@ export function onMessageReceived(event: ChatEventObject<'messageReceived'>): vo
   }, 0)
 }
 
-function isNotificationConversation(conversation: unknown): boolean {
+/** The notification account's one-to-one conversation, by its peer or by its ID. */
+export function isNotificationConversation(conversation: unknown): boolean {
   if (!isRecord(conversation) || conversation.type !== ConversationType.C2C) return false
   const peer = isRecord(conversation.userProfile) ? conversation.userProfile.userID : undefined
   return peer === NOTIFY_ACCOUNT || conversation.conversationID === ConversationType.C2C + NOTIFY_ACCOUNT
