@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import { failure, ok, type ApiRequest } from '../api/registry'
 import type { StandInService } from '../services'
 import { withLogin } from './sessions'
+import { chatServiceFor } from '../im'
 
 export interface StandInUser {
   uid: string
@@ -17,7 +18,15 @@ interface KeyRecord {
 }
 
 const SMS_MAX_AGE_MS = 5 * 60 * 1000
+/** How long a passed SMS check allows a key reset. */
+const SMS_CHECK_MAX_AGE_MS = 5 * 60 * 1000
 const MOBILE = /^1[2-9]\d{9}$/
+const DIGEST = /^[0-9a-f]{32}$/
+const APP_ID = 'plan'
+
+/** Notification types of the server's account, as the app reads them. */
+const NOTIFY_PIN_RESET = 3000
+const NOTIFY_DEVICE_LOGGED_OUT = 3001
 
 const md5 = (text: string) => crypto.createHash('md5').update(text, 'utf8').digest('hex')
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
@@ -30,7 +39,19 @@ export const userService: StandInService = (context) => {
   const smsCodes = new Map<string, string>()
   const operatorTokens = new Map<string, string>()
   const keyRecords = new Map<string, KeyRecord>()
+  /** The devices each user logged in from. */
+  const devices = new Map<string, Set<string>>()
+  /** When each user last passed the SMS check of the security endpoints. */
+  const smsChecks = new Map<string, number>()
   let nextUid = 1001
+
+  /** The device a request comes from, as the app's "deviceId" header names it. */
+  const deviceOf = (req: ApiRequest) => text(req.headers.deviceid) || text(req.fields.deviceId)
+  /** A login names its device in its fields; the header may not know it yet. */
+  const loginDevice = (req: ApiRequest) => text(req.fields.deviceId) || text(req.headers.deviceid)
+
+  /** A custom message of the notification account to every chat login of the user. */
+  const notify = (uid: string, type: number, msg: Record<string, unknown>) => chatServiceFor(context).notifyUser(uid, { type, msg })
 
   const userFor = (mobile: string): StandInUser => {
     const known = byMobile.get(mobile)
@@ -41,7 +62,8 @@ export const userService: StandInService = (context) => {
     return user
   }
 
-  const loginResult = (user: StandInUser) => {
+  const loginResult = (user: StandInUser, deviceId: string) => {
+    if (deviceId) devices.set(user.uid, (devices.get(user.uid) ?? new Set()).add(deviceId))
     const accessToken = sessions.issue(user.uid)
     return {
       user: { verifyStatus: user.verifyStatus, mobile: user.mobile, name: user.name, avatar: user.avatar },
@@ -78,7 +100,7 @@ export const userService: StandInService = (context) => {
     const mobile = text(req.fields.mobile)
     if (!MOBILE.test(mobile)) return failure(500, '手机号格式不正确')
     if (!takeSmsCode(mobile, text(req.fields.smscode))) return failure(500, '验证码错误')
-    if (req.fields.deviceType !== undefined) return ok(loginResult(userFor(mobile)), '登录成功')
+    if (req.fields.deviceType !== undefined) return ok(loginResult(userFor(mobile), loginDevice(req)), '登录成功')
     // without deviceType: bind the number to the account that is logged in
     const uid = sessions.userOf(req.token)
     if (!uid) return failure(501, '登录已失效，请重新登录')
@@ -87,14 +109,14 @@ export const userService: StandInService = (context) => {
     byMobile.delete(user.mobile)
     user.mobile = mobile
     byMobile.set(mobile, uid)
-    return ok(loginResult(user), '绑定成功')
+    return ok(loginResult(user, loginDevice(req)), '绑定成功')
   })
 
   api.add('jeecg-user/user/xlogin', (req) => {
     const mobile = operatorTokens.get(text(req.fields.accessToken))
     if (!mobile) return failure(500, '一键登录失败，请使用其他登录方式')
     operatorTokens.delete(text(req.fields.accessToken))
-    return ok(loginResult(userFor(mobile)), '登录成功')
+    return ok(loginResult(userFor(mobile), loginDevice(req)), '登录成功')
   })
 
   api.add(
@@ -144,7 +166,47 @@ export const userService: StandInService = (context) => {
       const mobile = text(req.fields.mobile)
       if (users.get(uid)?.mobile !== mobile) return failure(500, '手机号与账号不符')
       if (!takeSmsCode(mobile, text(req.fields.smscode))) return failure(500, '验证码错误')
+      smsChecks.set(uid, Date.now())
       return ok({ pinsecret: crypto.randomBytes(16).toString('hex') })
+    }),
+  )
+
+  // a new key for the account: only right after a passed SMS check, which it spends
+  api.add(
+    'jeecg-plan/user/security/reset_key',
+    withLogin(sessions, (req, uid) => {
+      const pin = text(req.fields.pin)
+      const key = text(req.fields.key)
+      // a phone without a key has no PIN digest to send
+      if (!DIGEST.test(key) || (pin && !DIGEST.test(pin))) return failure(500, '参数错误')
+      const checkedAt = smsChecks.get(uid)
+      if (checkedAt === undefined || Date.now() - checkedAt > SMS_CHECK_MAX_AGE_MS) return failure(500, '请先完成短信验证')
+      smsChecks.delete(uid)
+      keyRecords.set(uid, { pin: pin || keyRecords.get(uid)?.pin || '', key })
+      // the user's other phones hold the old key: they drop it and log out
+      notify(uid, NOTIFY_PIN_RESET, { fromDeviceId: deviceOf(req) })
+      return ok(null, '重置成功')
+    }),
+  )
+
+  api.add(
+    'jeecg-user/user/logoff',
+    withLogin(sessions, (req, uid) => {
+      if (text(req.fields.appid) !== APP_ID) return failure(500, '参数错误')
+      const here = deviceOf(req)
+      const others = [...(devices.get(uid) ?? [])].filter((deviceId) => deviceId !== here)
+      const user = users.get(uid)
+      if (user) {
+        byMobile.delete(user.mobile)
+        smsCodes.delete(user.mobile)
+      }
+      users.delete(uid)
+      keyRecords.delete(uid)
+      smsChecks.delete(uid)
+      devices.delete(uid)
+      sessions.revokeUser(uid)
+      for (const deviceId of others) notify(uid, NOTIFY_DEVICE_LOGGED_OUT, { deviceId })
+      return ok(null, '注销成功')
     }),
   )
 

@@ -1,0 +1,127 @@
+// @vitest-environment node
+import crypto from 'node:crypto'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { startStandIn, type StandIn } from '../app'
+import { chatServiceFor } from '../im'
+
+let standIn: StandIn
+let notified: { to: string; payload: unknown }[]
+beforeAll(async () => {
+  standIn = await startStandIn({ distDir: null })
+})
+afterAll(() => standIn.close())
+beforeEach(() => {
+  notified = []
+  vi.spyOn(chatServiceFor(standIn.context), 'notifyUser').mockImplementation((to, payload) => void notified.push({ to, payload }))
+})
+
+const md5 = (text: string) => crypto.createHash('md5').update(text).digest('hex')
+const digest = (seed: string) => md5(seed)
+
+interface Device {
+  uid: string
+  deviceId: string
+  call: (path: string, body?: Record<string, unknown>, form?: boolean) => Promise<{ code: number; message: string; result: unknown }>
+}
+
+/** A one-click login of mobile from deviceId; its calls carry the app's headers. */
+async function loginOn(mobile: string, deviceId: string): Promise<Device> {
+  const control = await fetch(`${standIn.url}/__test/operator-token?mobile=${mobile}`)
+  const { token } = ((await control.json()) as { result: { token: string } }).result
+  const answer = await fetch(`${standIn.url}/api/jeecg-user/user/xlogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ accessToken: token, deviceId }),
+  })
+  const { uid, accessToken } = ((await answer.json()) as { result: { uid: string; accessToken: string } }).result
+  const call: Device['call'] = async (path, body, form = false) => {
+    const res = await fetch(`${standIn.url}/api/${path}`, {
+      method: body ? 'POST' : 'GET',
+      headers: { 'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json', 'X-Access-Token': accessToken, deviceId },
+      body: body && (form ? new URLSearchParams(body as Record<string, string>).toString() : JSON.stringify(body)),
+    })
+    return (await res.json()) as { code: number; message: string; result: unknown }
+  }
+  return { uid, deviceId, call }
+}
+
+/** Sends an SMS code to mobile and passes the security check with it. */
+async function passSmsCheck(device: Device, mobile: string) {
+  const ct = Date.now()
+  const sign = md5(`${mobile}${device.deviceId}${standIn.context.settings.VITE_SMS_SIGN_KEY}${ct}`)
+  await device.call('jeecg-user/user/sendsms', { ct: String(ct), appid: 'plan', deviceId: device.deviceId, mobile, interfaceType: '5', sign }, true)
+  const { code } = ((await (await fetch(`${standIn.url}/__test/sms?mobile=${mobile}`)).json()) as { result: { code: string } }).result
+  return device.call('jeecg-plan/user/security/check_pin_sms', { deviceId: device.deviceId, mobile, smscode: code })
+}
+
+describe('key reset', () => {
+  it('takes the new key only after a passed SMS check, spends the check, and tells the other phones', async () => {
+    const mobile = '13700000301'
+    const phone = await loginOn(mobile, 'dev-a')
+    const pin = digest('pin')
+    await phone.call('jeecg-plan/user/security/add_pin', { pin, key: digest('old') })
+
+    expect(await phone.call('jeecg-plan/user/security/reset_key', { pin, key: digest('new') })).toMatchObject({ code: 500, message: '请先完成短信验证' })
+    expect(notified).toEqual([])
+
+    expect(await passSmsCheck(phone, mobile)).toMatchObject({ code: 200 })
+    expect(await phone.call('jeecg-plan/user/security/reset_key', { pin, key: digest('new') })).toMatchObject({ code: 200 })
+    const check = (key: string) => phone.call(`jeecg-plan/user/security/check_pin?pin=${pin}&type=2&key=${key}`)
+    expect((await check(digest('new'))).result).toBe(true)
+    expect((await check(digest('old'))).result).toBe(false)
+    expect(notified).toEqual([{ to: phone.uid, payload: { type: 3000, msg: { fromDeviceId: 'dev-a' } } }])
+
+    // one check, one reset
+    expect(await phone.call('jeecg-plan/user/security/reset_key', { pin, key: digest('newer') })).toMatchObject({ code: 500 })
+    expect((await check(digest('new'))).result).toBe(true)
+  })
+
+  it('keeps the registered PIN digest when the phone has none to send', async () => {
+    const mobile = '13700000302'
+    const phone = await loginOn(mobile, 'dev-a')
+    const pin = digest('pin')
+    await phone.call('jeecg-plan/user/security/add_pin', { pin, key: digest('old') })
+    await passSmsCheck(phone, mobile)
+    expect(await phone.call('jeecg-plan/user/security/reset_key', { pin: '', key: digest('new') })).toMatchObject({ code: 200 })
+    expect((await phone.call(`jeecg-plan/user/security/check_pin?pin=${pin}&type=2&key=${digest('new')}`)).result).toBe(true)
+  })
+
+  it.each([
+    ['a key that is not a digest', { pin: digest('pin'), key: 'plain-key-text' }],
+    ['a PIN that is not a digest', { pin: '1234', key: digest('new') }],
+  ])('refuses %s, and the check stays for a right request', async (_case, body) => {
+    const mobile = '13700000303'
+    const phone = await loginOn(mobile, 'dev-a')
+    await passSmsCheck(phone, mobile)
+    expect(await phone.call('jeecg-plan/user/security/reset_key', body)).toMatchObject({ code: 500, message: '参数错误' })
+    expect(await phone.call('jeecg-plan/user/security/reset_key', { pin: digest('pin'), key: digest('new') })).toMatchObject({ code: 200 })
+  })
+
+  it('needs a login', async () => {
+    const res = await fetch(`${standIn.url}/api/jeecg-plan/user/security/reset_key`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+    expect(await res.json()).toMatchObject({ code: 501 })
+  })
+})
+
+describe('account closure', () => {
+  it('closes the account: every login of it ends, its key record goes, and each other phone is told to log out', async () => {
+    const mobile = '13700000311'
+    const other = await loginOn(mobile, 'dev-b')
+    const third = await loginOn(mobile, 'dev-c')
+    const phone = await loginOn(mobile, 'dev-a')
+    await phone.call('jeecg-plan/user/security/add_pin', { pin: digest('pin'), key: digest('key') })
+
+    expect(await phone.call('jeecg-user/user/logoff', { appid: 'other' }, true)).toMatchObject({ code: 500 })
+    expect(await phone.call('jeecg-user/user/logoff', { appid: 'plan' }, true)).toMatchObject({ code: 200 })
+
+    for (const device of [phone, other, third]) expect(await device.call('jeecg-user/user/get')).toMatchObject({ code: 501 })
+    expect(notified).toEqual([
+      { to: phone.uid, payload: { type: 3001, msg: { deviceId: 'dev-b' } } },
+      { to: phone.uid, payload: { type: 3001, msg: { deviceId: 'dev-c' } } },
+    ])
+    // the number opens a new account, without a key record
+    const again = await loginOn(mobile, 'dev-a')
+    expect(again.uid).not.toBe(phone.uid)
+    expect((await again.call('jeecg-plan/user/security/is_exist')).result).toBe(false)
+  })
+})
