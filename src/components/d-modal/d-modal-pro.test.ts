@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import DModalPro from './d-modal-pro.vue'
+import { codeBoxes, pressKey } from './testing'
 import type { DModalProExpose } from './types'
 
 function mountPro(props: Record<string, unknown> = {}) {
@@ -15,19 +16,7 @@ afterEach(() => {
   mounted.splice(0).forEach((w) => w.unmount())
 })
 
-/** A finger tap on a key of the number keyboard (it reacts to touch only). */
-async function pressKey(wrapper: VueWrapper, label: string) {
-  const key = wrapper.findAll('.van-number-keyboard .van-key__wrapper').find((k) => {
-    const text = k.text()
-    return label === 'delete' ? k.find('.van-key--delete').exists() : text === label
-  })
-  if (!key) throw new Error(`no key ${label}`)
-  await key.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] })
-  await key.trigger('touchend')
-}
-
-const boxes = (wrapper: VueWrapper) =>
-  wrapper.findAll('.van-password-input__security li').map((li) => (li.find('.van-password-input__cursor').exists() ? '|' : li.text() || '-'))
+const boxes = codeBoxes
 const keyboardShown = (wrapper: VueWrapper) => (wrapper.find('.van-number-keyboard').element as HTMLElement | undefined)?.style.display !== 'none'
 const okButton = (wrapper: VueWrapper) => wrapper.find('.d-modal-pro__ok')
 

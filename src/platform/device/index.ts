@@ -125,6 +125,14 @@ export function systemInfo(): SystemInfo {
   }
 }
 
+/** A top safe area taller than this holds more than a plain status bar (Android 24 dp, iOS 20 pt). */
+const PLAIN_STATUS_BAR_PX = 24
+
+/** Whether the screen has a notch (or a camera cut-out) at its top. */
+export function hasNotch(): boolean {
+  return safeAreaInsets().top > PLAIN_STATUS_BAR_PX
+}
+
 /** Converts the width-relative unit (750 = the app's width) to CSS pixels. */
 export function rpxToPx(value: number): number {
   const width = frameElement().getBoundingClientRect().width || window.innerWidth
