@@ -21,13 +21,13 @@ export async function loginUser(mobile: string): Promise<E2eUser & { api: (path:
   return { uid, accessToken, api }
 }
 
-/** The stored login the app finds at start, as the persisted `user` store writes it. */
-export async function storeSession(context: BrowserContext, user: E2eUser): Promise<void> {
+/** The stored login the app finds at start, as the persisted `user` store writes it; extra adds fields of the store. */
+export async function storeSession(context: BrowserContext, user: E2eUser, extra: Record<string, unknown> = {}): Promise<void> {
   await context.addInitScript(
-    ({ uid, accessToken }) => {
+    ({ uid, accessToken, extra }) => {
       localStorage.setItem('guideCode', '1')
-      localStorage.setItem('user', JSON.stringify(JSON.stringify({ uid, access_token: accessToken, hasPrivacy: true })))
+      localStorage.setItem('user', JSON.stringify(JSON.stringify({ uid, access_token: accessToken, hasPrivacy: true, ...extra })))
     },
-    { uid: user.uid, accessToken: user.accessToken },
+    { uid: user.uid, accessToken: user.accessToken, extra },
   )
 }

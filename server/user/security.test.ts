@@ -51,6 +51,8 @@ async function passSmsCheck(device: Device, mobile: string) {
   const sign = md5(`${mobile}${device.deviceId}${standIn.context.settings.VITE_SMS_SIGN_KEY}${ct}`)
   await device.call('jeecg-user/user/sendsms', { ct: String(ct), appid: 'plan', deviceId: device.deviceId, mobile, interfaceType: '5', sign }, true)
   const { code } = ((await (await fetch(`${standIn.url}/__test/sms?mobile=${mobile}`)).json()) as { result: { code: string } }).result
+  // the app's code boxes take four digits
+  expect(code).toMatch(/^\d{4}$/)
   return device.call('jeecg-plan/user/security/check_pin_sms', { deviceId: device.deviceId, mobile, smscode: code })
 }
 

@@ -18,6 +18,8 @@ interface KeyRecord {
 }
 
 const SMS_MAX_AGE_MS = 5 * 60 * 1000
+/** The app's code-entry dialogs take four digits. */
+const SMS_CODE_DIGITS = 4
 /** How long a passed SMS check allows a key reset. */
 const SMS_CHECK_MAX_AGE_MS = 5 * 60 * 1000
 const MOBILE = /^1[2-9]\d{9}$/
@@ -91,7 +93,7 @@ export const userService: StandInService = (context) => {
     if (!MOBILE.test(mobile)) return failure(500, '手机号格式不正确')
     if (!Number.isFinite(ct) || Math.abs(Date.now() - ct) > SMS_MAX_AGE_MS) return failure(500, '请求已过期')
     if (text(req.fields.sign) !== md5(`${mobile}${deviceId}${settings.VITE_SMS_SIGN_KEY}${ct}`)) return failure(500, '签名错误')
-    const code = String(crypto.randomInt(0, 1000000)).padStart(6, '0')
+    const code = String(crypto.randomInt(0, 10 ** SMS_CODE_DIGITS)).padStart(SMS_CODE_DIGITS, '0')
     smsCodes.set(mobile, code)
     return ok(null, '发送成功')
   })
