@@ -26,6 +26,7 @@ export async function buildTestPages(): Promise<void> {
           upgrade: path.join(root, 'e2e/pages/upgrade.html'),
           'plan-db': path.join(root, 'e2e/pages/plan-db.html'),
           chat: path.join(root, 'e2e/pages/chat.html'),
+          form: path.join(root, 'e2e/pages/form.html'),
         },
       },
     },
