@@ -85,13 +85,15 @@ const clearIcon = (wrapper: VueWrapper, row: string) => wrapper.find(`${row} .sc
 const choice = (wrapper: VueWrapper, sheet: string, name: string) => wrapper.findAll(`${sheet} .d-schedule__choice`).find((c) => c.text() === name)!
 
 describe('the texts', () => {
-  it('keeps the first 20 characters of the title and of the key point', async () => {
+  it.each([
+    ['25 characters', '一二三四五六七八九十一二三四五六七八九十多出来的字', '一二三四五六七八九十一二三四五六七八九十'],
+    ['characters of two text units', '🎂'.repeat(25), '🎂'.repeat(20)],
+  ])('keeps the first 20 of %s in the title and in the key point', async (_name, typed, kept) => {
     const { wrapper, copy } = mountForm(ownPlan())
-    const long = '一二三四五六七八九十一二三四五六七八九十多出来的字'
-    await wrapper.find('.d-schedule__title textarea').setValue(long)
-    await wrapper.find('.d-schedule__key-point input').setValue(long)
-    expect(copy().planTitle).toBe(long.slice(0, 20))
-    expect(copy().locationDesc).toBe(long.slice(0, 20))
+    await wrapper.find('.d-schedule__title textarea').setValue(typed)
+    await wrapper.find('.d-schedule__key-point input').setValue(typed)
+    expect(copy().planTitle).toBe(kept)
+    expect(copy().locationDesc).toBe(kept)
   })
 
   it('shows the picture row only once the title is not empty', async () => {
