@@ -218,6 +218,19 @@ describe('the plan editor sheet in a real browser', () => {
     await page.close()
   })
 
+  it('a picture the server refuses stays in the row marked failed', async () => {
+    const page = await openTestPage()
+    await page.route('**/jeecg-tarnsel/upload/file', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 500, message: '文件过大', result: null }) }))
+    const sheet = await openEditor(page, 'own')
+    const chooser = page.waitForEvent('filechooser')
+    await sheet.locator('.d-schedule__add').tap()
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: placeholderPng([220, 160, 120], 120, 90) })
+    await sheet.locator('.van-uploader__mask-message', { hasText: '上传失败' }).waitFor()
+    await look(page, 'form-upload-failed')
+    await sheet.locator('.d-edit-item__cancel').tap()
+    await page.close()
+  })
+
   it('the map view shows one position with its name', async () => {
     const page = await openTestPage()
     await page.locator('.t-map').tap()
