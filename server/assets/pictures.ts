@@ -141,3 +141,23 @@ export function placeholderFor(name: string): { type: string; body: Buffer | str
   const size = sizeOf(name.split('?')[0])
   return { type: 'image/png', body: size ? placeholderPng(colour, size[0], size[1]) : placeholderPng(colour) }
 }
+
+const MAP_SIZE = /^(\d{2,4})\*(\d{2,4})$/
+
+/** A stand-in map picture of the asked size ("400*400"): streets that shift with the place, its marker in the middle. */
+export function mapPlaceholderSvg(location: string, size: string | null): string {
+  const match = MAP_SIZE.exec(size ?? '')
+  const [width, height] = match ? [Math.min(1024, Number(match[1])), Math.min(1024, Number(match[2]))] : [400, 400]
+  const [r] = colourOf(location)
+  const shift = r % 60
+  const streets: string[] = []
+  for (let x = shift; x < width; x += 90) streets.push(`<rect x="${x}" y="0" width="10" height="${height}"/>`)
+  for (let y = (shift * 7) % 70; y < height; y += 70) streets.push(`<rect x="0" y="${y}" width="${width}" height="8"/>`)
+  const [cx, cy] = [width / 2, height / 2]
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+    `<rect width="${width}" height="${height}" fill="#eef1ea"/><g fill="#ffffff">${streets.join('')}</g>` +
+    `<path d="M${cx} ${cy}c-6-9-14-16-14-25a14 14 0 0 1 28 0c0 9-8 16-14 25z" fill="#ff3b30" stroke="#fff" stroke-width="2"/>` +
+    `<circle cx="${cx}" cy="${cy - 25}" r="5" fill="#fff"/></svg>`
+  )
+}

@@ -270,11 +270,26 @@ export interface LocationResult {
   accuracy: number
 }
 
-/** The device location in gcj02 coordinates. */
+export type LocationFailure = 'denied' | 'unavailable' | 'timeout'
+
+/** Why no location came: the user refused it, there is no fix, or the fix took too long. */
+export class LocationError extends Error {
+  constructor(
+    message: string,
+    readonly reason: LocationFailure,
+  ) {
+    super(message)
+    this.name = 'LocationError'
+  }
+}
+
+const GEOLOCATION_FAILURES: Record<number, LocationFailure> = { 1: 'denied', 2: 'unavailable', 3: 'timeout' }
+
+/** The device location in gcj02 coordinates; rejects with a `LocationError`. */
 export function getLocation(options: { highAccuracy?: boolean; timeoutMs?: number } = {}): Promise<LocationResult> {
   return new Promise((resolve, reject) => {
     if (!navigator.geolocation) {
-      reject(new Error('geolocation unavailable'))
+      reject(new LocationError('geolocation unavailable', 'unavailable'))
       return
     }
     navigator.geolocation.getCurrentPosition(
@@ -282,7 +297,7 @@ export function getLocation(options: { highAccuracy?: boolean; timeoutMs?: numbe
         const { longitude, latitude } = wgs84ToGcj02(position.coords.longitude, position.coords.latitude)
         resolve({ longitude, latitude, altitude: position.coords.altitude, accuracy: position.coords.accuracy })
       },
-      (error) => reject(new Error(error.message || 'location refused')),
+      (error) => reject(new LocationError(error.message || 'location refused', GEOLOCATION_FAILURES[error.code] ?? 'unavailable')),
       { enableHighAccuracy: options.highAccuracy ?? true, timeout: options.timeoutMs ?? 15000, maximumAge: 0 },
     )
   })
