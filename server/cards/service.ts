@@ -2,7 +2,7 @@ import dayjs from 'dayjs'
 import { failure, ok, type ApiRequest, type ApiResponse } from '../api/registry'
 import type { StandInService } from '../services'
 import { withLogin } from '../user/sessions'
-import { setPlaceholderColour } from '../assets/pictures'
+import { setPlaceholderColour, setPlaceholderSize } from '../assets/pictures'
 
 /** Placeholder colours of the card pictures that a person must tell apart (collect off and on, light and dark arrows). */
 const CARD_PICTURE_COLOURS: [name: string, colour: string][] = [
@@ -28,11 +28,22 @@ const CARD_FIELDS: [field: string, max: number][] = [
   ['email', 30], ['phone', 11], ['signature', 30], ['interests', 200], ['bgType', 40],
 ]
 
+/** Pictures of the card pages that are not square, in the proportions they are drawn in. */
+const CARD_PICTURE_SIZES: [name: string, width: number, height: number][] = [
+  ['images/id_card.png', 440, 144],
+  ['images/id_voucher.png', 620, 240],
+  ['images/help-tip.png', 560, 140],
+  ['images/group/card_guide_1.png', 600, 860],
+  ['images/group/card_guide_2.png', 600, 860],
+  ['images/group/card_guide_3.png', 600, 860],
+]
+
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 /** The user's identity cards and the ids of collected cards. */
 export const cardService: StandInService = ({ api, sessions }) => {
   for (const [name, colour] of CARD_PICTURE_COLOURS) setPlaceholderColour(name, colour)
+  for (const [name, width, height] of CARD_PICTURE_SIZES) setPlaceholderSize(name, width, height)
   const cards = new Map<string, Record<string, unknown>[]>()
   /** Per user: collected card id to the plan group in which the card was met. */
   const collected = new Map<string, Map<string, string>>()
