@@ -63,6 +63,19 @@ describe('card list', () => {
     expect(marks()).toEqual(['3:1', '1:0', '2:0'])
   })
 
+  it('reloads the list when the card left it while the request was under way', async () => {
+    fakeServer({
+      [SET_DEFAULT]: { code: 200, message: '', result: null },
+      [GET_CARDS]: { code: 200, message: '', result: [card('3', { defaultStatus: 1 }), card('1')] },
+    })
+    const cards = cardStore([card('1', { defaultStatus: 1 }), card('3')])
+    const chosen = cards.cardList[1]
+    cards.cardList = [card('1', { defaultStatus: 1 })]
+    expect(await useCardList().setDefault(chosen)).toBe(false)
+    await flushPromises()
+    expect(marks()).toEqual(['3:1', '1:0'])
+  })
+
   it('keeps every mark when the server refuses, and shows its message', async () => {
     fakeServer({ [SET_DEFAULT]: { code: 500, message: '身份卡不存在', result: null } })
     const toasts = watchToasts()

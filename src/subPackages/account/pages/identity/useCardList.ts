@@ -3,7 +3,7 @@ import { showTip, toast } from '@/common/utils/index'
 import { toCardGuide, toCreateEditCard } from '@/common/ts/nav'
 import { useCardStore, useCommonStore } from '@/store/card'
 import type { IdentityCard } from '@/common/api/types'
-import { ensureCardThemes, updateDefault } from './cardFlow'
+import { ensureCardThemes, refreshCards, updateDefault } from './cardFlow'
 
 /** The card list page: the own cards, the default mark and the help tip of the page without cards. */
 export function useCardList() {
@@ -43,9 +43,14 @@ export function useCardList() {
       return false
     }
     const at = cards.cardList.findIndex((c) => c.id === card.id)
+    if (at < 0) {
+      // the list changed while the request was under way: the server's list tells the marks
+      refreshCards()
+      return false
+    }
     cards.cardList.forEach((c, i) => (c.defaultStatus = i === at ? 1 : 0))
-    if (at > 0) cards.cardList.unshift(...cards.cardList.splice(at, 1))
-    return at >= 0
+    cards.cardList.unshift(...cards.cardList.splice(at, 1))
+    return true
   }
 
   function openGuide(): void {
