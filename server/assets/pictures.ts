@@ -132,13 +132,22 @@ export function setPlaceholderColour(name: string, hex: string): void {
   if (match) fixedColours.set(name, [1, 2, 3].map((i) => parseInt(match[i], 16)) as Rgb)
 }
 
+/** Pictures whose placeholder takes a given size instead of a square, for pictures that are not square. */
+const fixedSizes = new Map<string, [number, number]>()
+
+/** Gives the placeholder of one PNG name (inside the asset folder) the proportions of the real picture. */
+export function setPlaceholderSize(name: string, width: number, height: number): void {
+  const fits = (side: number) => Number.isInteger(side) && side >= 16 && side <= MAX_SIDE
+  if (fits(width) && fits(height)) fixedSizes.set(name, [width, height])
+}
+
 /** The placeholder of a picture name, by the kind its extension names. */
 export function placeholderFor(name: string): { type: string; body: Buffer | string } {
   const colour = fixedColours.get(name.split('?')[0]) ?? colourOf(name)
   const ext = (/\.([a-z0-9]+)$/i.exec(name.split('?')[0])?.[1] ?? '').toLowerCase()
   if (ext === 'gif') return { type: 'image/gif', body: placeholderGif(colour) }
   if (ext === 'svg') return { type: 'image/svg+xml', body: placeholderSvg(colour, name.split('/').pop() ?? '') }
-  const size = sizeOf(name.split('?')[0])
+  const size = fixedSizes.get(name.split('?')[0]) ?? sizeOf(name.split('?')[0])
   return { type: 'image/png', body: size ? placeholderPng(colour, size[0], size[1]) : placeholderPng(colour) }
 }
 
