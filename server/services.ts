@@ -10,6 +10,7 @@ import { planService } from './plans/service'
 import { cardService } from './cards/service'
 import { fileService } from './files/service'
 import { imService } from './im'
+import { keyTransferService } from './user/keyTransfer'
 
 /** What every service of the stand-in is given when the server starts. */
 export interface StandInContext {
@@ -37,4 +38,4 @@ export interface StandInContext {
 export type StandInService = (context: StandInContext) => void
 
 /** The services, in the order they are set up. */
-export const services: StandInService[] = [userService, upgradeService, planService, cardService, fileService, imService]
+export const services: StandInService[] = [userService, upgradeService, planService, cardService, fileService, imService, keyTransferService]
