@@ -1,5 +1,4 @@
 import { sleep } from '@/common/utils/index'
-import { dateParts } from '@/common/ts/date'
 import { useSystemStore } from '@/common/utils/httpRequest'
 import { useUserStore } from '@/common/tim/index'
 import { local_plan_list } from '@/common/api/plan'
@@ -35,7 +34,7 @@ export function readCursor(list: PlanRecord[], reason: QueryReasonValue): string
   if (reason !== QueryReason.LOAD_MORE) return String(timed[0].startTime)
   const last = new Date(String(timed[timed.length - 1].startTime).replace(/-/g, '/')).getTime()
   if (!Number.isFinite(last)) return String(timed[timed.length - 1].startTime)
-  return dateParts(last - 1000).date
+  return nowText(last - 1000)
 }
 
 /** The paging control's query: the local read of the rows before (pull-down) or after the list. */

@@ -13,7 +13,7 @@ const TEXT_FIELDS = [
 const NUMBER_FIELDS = ['deleteStatus', 'impLevel', 'lat', 'lng', 'mark', 'peopleNum', 'pid', 'planStatus', 'userId'] as const
 
 /** Now as YYYY-MM-DD HH:mm:ss. */
-export const nowText = (): string => dateParts(Date.now()).date
+export const nowText = (ms = Date.now()): string => dateParts(ms, { monthPadStart: 2 }).date
 
 export const hasStartTime = (plan: PlanRecord): boolean => !!plan.startTime && plan.startTime !== 'null'
 

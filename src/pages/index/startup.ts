@@ -83,12 +83,13 @@ async function loadEncryptedFields(): Promise<void> {
   }
 }
 
-async function prepareKeysAndListen(home: Home): Promise<void> {
-  try {
-    await prepareDeviceKey()
-  } finally {
-    bindListeners(home)
-  }
+/**
+ * The handlers are registered before the key pair is made: the pair is made off the script thread
+ * here, and a first key registered meanwhile announces itself ("add_pin") while it is being made.
+ */
+async function listenAndPrepareKeys(home: Home): Promise<void> {
+  bindListeners(home)
+  await prepareDeviceKey()
   await offerDeviceKey()
 }
 
@@ -156,7 +157,7 @@ export async function startUp(home: Home): Promise<void> {
     sideTask('collected cards', loadCollectIds)
     sideTask('encrypted fields', loadEncryptedFields)
     sideTask('dictionaries', () => useSchedulesStore().getDictArr())
-    sideTask('device key', () => prepareKeysAndListen(home))
+    sideTask('device key', () => listenAndPrepareKeys(home))
     startChat()
     const pinPassed = await checkLocalPin()
     if (status === -1 && pinPassed) sideTask('sync', () => syncAndReload(home))
