@@ -9,6 +9,8 @@ import { useSchedulesStore } from '@/store/schedules'
 import { useChatStore } from '@/store/card'
 import type { PlanRecord } from '@/common/api/types'
 import { retractClick } from './list'
+import { insertNewPlan } from './planList'
+import { timeLookupIndex } from '@/store/schedules'
 import { daysFromNow, headlessHome, ids } from './testing'
 
 const UID = '1001'
@@ -83,6 +85,23 @@ describe('the first read of the home list', () => {
     const { home } = await firstRead()
     expect(home.state.list).toEqual([])
     expect(home.state.localLoaded).toBe(false)
+  })
+})
+
+describe('plans pushed before the first read answered', () => {
+  it('take the order of the read: past above the marker, untimed and coming below', async () => {
+    const stored = [plan('old', daysFromNow(-2)), plan('u1', ''), plan('c1', daysFromNow(1))]
+    await store(...stored)
+    const t = headlessHome()
+    // as the catch-up of the notifications puts them in, one after the other, into an empty list
+    for (const pushed of [plan('older', daysFromNow(-5)), ...stored]) {
+      t.home.loadedIds.add(String(pushed.id))
+      insertNewPlan(t.home.state.list, pushed, timeLookupIndex(pushed, t.home.state.list))
+    }
+    expect(ids(t.home.state.list)).toEqual(['u1', 'older', 'old', 'c1'])
+    t.paging.reload()
+    await t.settled()
+    expect(ids(t.home.state.list)).toEqual(['older', 'old', 'M', 'u1', 'c1'])
   })
 })
 

@@ -24,13 +24,14 @@ export function reloadList(home: Home): void {
 }
 
 /**
- * Where a read starts. Pull-downs and reloads read from the first row with a start time; a load at
- * the bottom reads on from the last one (one second early, so that rows of the same start are read
- * again and dropped as known rather than skipped).
+ * Where a read starts. The first read starts at now, also when pushed plans came in before it;
+ * other reads start at the first row with a start time, and a load at the bottom reads on from the
+ * last one (one second early, so that rows of the same start are read again and dropped as known
+ * rather than skipped).
  */
-export function readCursor(list: PlanRecord[], reason: QueryReasonValue): string {
+export function readCursor(list: PlanRecord[], reason: QueryReasonValue, firstRead = false): string {
   const timed = list.filter(hasStartTime)
-  if (timed.length === 0) return nowText()
+  if (timed.length === 0 || (firstRead && reason === QueryReason.RELOAD)) return nowText()
   if (reason !== QueryReason.LOAD_MORE) return String(timed[0].startTime)
   const last = new Date(String(timed[timed.length - 1].startTime).replace(/-/g, '/')).getTime()
   if (!Number.isFinite(last)) return String(timed[timed.length - 1].startTime)
@@ -51,7 +52,7 @@ export async function queryList(home: Home, _pageNo: number, _pageSize: number, 
     const answer = await local_plan_list({
       uid: user.uid,
       direction: pullDown ? 'down' : 'up',
-      last: readCursor(state.list, reason),
+      last: readCursor(state.list, reason, !state.localLoaded),
       limit: pullDown ? PULL_DOWN_LIMIT : PAGE_LIMIT,
       load: state.localLoaded,
     })
@@ -97,12 +98,36 @@ export function completeLoaded(home: Home, rows: PlanRecord[], reason: QueryReas
     paging.complete([...plans, ...marker, ...state.list])
     return
   }
+  if (reason === QueryReason.RELOAD && state.list.length > 0 && rows.length > 0) {
+    paging.complete(arrangedByRead(state.list, rows, new Set(plans)))
+    return
+  }
   if (plans.length === 0) {
     paging.complete()
     return
   }
-  // a reload keeps the rows that events put in meanwhile: they are known, so the read skips them
-  paging.complete(reason === QueryReason.RELOAD && state.list.length > 0 ? mergeByTime(state.list, plans) : plans)
+  paging.complete(plans)
+}
+
+/**
+ * A reload while the list holds rows that events put in first (a plan pushed before the first read
+ * answered): the read orders the rows it brought, the list's own row standing in for a known one,
+ * and the rows only the list holds go in by their time. Known rows no longer listed stay out.
+ */
+export function arrangedByRead(list: PlanRecord[], rows: PlanRecord[], fresh: Set<PlanRecord>): PlanRecord[] {
+  const listed = new Map(list.map((row) => [String(row.id), row]))
+  const ordered: PlanRecord[] = []
+  for (const row of rows) {
+    const id = String(row.id)
+    const own = listed.get(id)
+    if (own) {
+      ordered.push(own)
+      listed.delete(id)
+    } else if (fresh.has(row)) {
+      ordered.push(row)
+    }
+  }
+  return mergeByTime(ordered, [...listed.values()])
 }
 
 /** The retract picture: the history above the marker goes, but for the row right above it. */
