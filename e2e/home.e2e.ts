@@ -127,7 +127,7 @@ describe('the home page in a real browser', () => {
     await savePlan(session, '想读完《三体》', '')
     await savePlan(session, '牙医复诊', daysFromNow(1, 9), { addressName: '北京口腔医院' })
     await savePlan(session, '周末爬香山', daysFromNow(3, 8), { peopleNum: 4 })
-    await savePlan(session, '妈妈生日', daysFromNow(9, 19))
+    const unopened = await savePlan(session, '妈妈生日', daysFromNow(9, 19), { mark: 1 })
     await readOnTheOtherPhone(session)
 
     const { context, page } = await loggedInPhone(session)
@@ -138,6 +138,13 @@ describe('the home page in a real browser', () => {
     expect(await page.locator('.d-index-list__marker').textContent()).toBe('下拉查看历史')
     expect(await page.locator('.d-top-header__today').textContent()).toMatch(/^\d{1,2}月\d{1,2}日 周[日一二三四五六]$/)
     await look(page, 'home-synced')
+
+    // a plan not yet opened carries a dot, until it is opened
+    expect(await page.locator('.d-index-item__dot').count()).toBe(1)
+    await page.locator('.d-index-item__title', { hasText: '妈妈生日' }).tap()
+    await expect.poll(() => page.locator('.d-index-item__dot').count()).toBe(0)
+    const stored = (await (await fetch(`${baseUrl()}/__test/plans?uid=${session.uid}`)).json()) as { result: { id: string; mark: number }[] }
+    expect(stored.result.find((plan) => plan.id === unopened.id)?.mark).toBe(0)
 
     // from the other phone, while this one is open: it arrives through the notification account
     await savePlan(session, '取回干洗的衣服', daysFromNow(2, 18))
