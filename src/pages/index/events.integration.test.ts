@@ -92,6 +92,9 @@ describe('index_reload', () => {
     ['"complete" takes the row at idx out and stores it done', () => ({ action: 'complete', item: decrypted('c1'), idx: 3 }), ['old', 'M', 'untimed', 'c3'], async () => {
       expect((await localRow(plans.c1.id)).planStatus).toBe(1)
     }],
+    ['"complete" with an index that names another row takes the plan\'s own row out', () => ({ action: 'complete', item: decrypted('c1'), idx: 0 }), ['old', 'M', 'untimed', 'c3'], async () => {
+      expect((await localRow(plans.c1.id)).planStatus).toBe(1)
+    }],
     ['"cacel" takes the row out and stores nothing', () => ({ action: 'cacel', item: decrypted('c3') }), ['old', 'M', 'untimed', 'c1'], async () => {
       expect((await localRow(plans.c3.id)).planStatus).toBe(0)
     }],

@@ -57,7 +57,9 @@ function applyReload(home: Home, event: IndexReloadEvent): void {
     case 'complete': {
       const item = planOf(event)
       item.planStatus = 1
-      if (typeof event.idx === 'number' && event.idx >= 0) state.list.splice(event.idx, 1)
+      // the index of the payload, as long as it still names this plan's row
+      const at = typeof event.idx === 'number' && String(state.list[event.idx]?.id) === String(item.id) ? event.idx : indexOfId(state.list, item.id)
+      if (at >= 0) state.list.splice(at, 1)
       home.loadedIds.delete(String(item.id))
       schedules.completeItem(encryptedCopy(item))
       return
