@@ -1,4 +1,5 @@
 import zlib from 'node:zlib'
+import { drawnPictures } from './drawn'
 
 /** Placeholder pictures, made on the fly so that every screen renders without binary files. */
 
@@ -34,13 +35,23 @@ export function colourOf(name: string): Rgb {
   return [r, g, b].map((v) => Math.round((v + base) * 255)) as Rgb
 }
 
-/** A PNG with a gentle diagonal shade of the colour. */
-export function placeholderPng(colour: Rgb, width = 96, height = 96): Buffer {
+/** A PNG of 8-bit rows, each a filter byte followed by its pixels; colour type 2 is RGB, 6 RGBA. */
+function encodePng(width: number, height: number, colourType: 2 | 6, rows: Buffer[]): Buffer {
   const header = Buffer.alloc(13)
   header.writeUInt32BE(width, 0)
   header.writeUInt32BE(height, 4)
   header[8] = 8 // bit depth
-  header[9] = 2 // truecolour
+  header[9] = colourType
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', zlib.deflateSync(Buffer.concat(rows))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** A PNG with a gentle diagonal shade of the colour. */
+export function placeholderPng(colour: Rgb, width = 96, height = 96): Buffer {
   const rows: Buffer[] = []
   for (let y = 0; y < height; y++) {
     const row = Buffer.alloc(1 + width * 3)
@@ -52,12 +63,7 @@ export function placeholderPng(colour: Rgb, width = 96, height = 96): Buffer {
     }
     rows.push(row)
   }
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', zlib.deflateSync(Buffer.concat(rows))),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ])
+  return encodePng(width, height, 2, rows)
 }
 
 /** A one-colour GIF, written with a clear code often enough that no real compression is needed. */
@@ -141,9 +147,30 @@ export function setPlaceholderSize(name: string, width: number, height: number):
   if (fits(width) && fits(height)) fixedSizes.set(name, [width, height])
 }
 
+export type Rgba = [number, number, number, number]
+
+/** A PNG with transparency, each pixel given by its centre point. */
+export function rgbaPng(width: number, height: number, pixel: (x: number, y: number) => Rgba): Buffer {
+  const rows: Buffer[] = []
+  for (let y = 0; y < height; y++) {
+    const row = Buffer.alloc(1 + width * 4)
+    for (let x = 0; x < width; x++) row.set(pixel(x + 0.5, y + 0.5).map((v) => Math.max(0, Math.min(255, Math.round(v)))), 1 + x * 4)
+    rows.push(row)
+  }
+  return encodePng(width, height, 6, rows)
+}
+
+const drawnCache = new Map<string, Buffer>()
+
 /** The placeholder of a picture name, by the kind its extension names. */
 export function placeholderFor(name: string): { type: string; body: Buffer | string } {
-  const colour = fixedColours.get(name.split('?')[0]) ?? colourOf(name)
+  const key = name.split('?')[0]
+  const drawing = drawnPictures[key]
+  if (drawing) {
+    if (!drawnCache.has(key)) drawnCache.set(key, drawing())
+    return { type: 'image/png', body: drawnCache.get(key)! }
+  }
+  const colour = fixedColours.get(key) ?? colourOf(name)
   const ext = (/\.([a-z0-9]+)$/i.exec(name.split('?')[0])?.[1] ?? '').toLowerCase()
   if (ext === 'gif') return { type: 'image/gif', body: placeholderGif(colour) }
   if (ext === 'svg') return { type: 'image/svg+xml', body: placeholderSvg(colour, name.split('/').pop() ?? '') }

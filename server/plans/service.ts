@@ -4,6 +4,7 @@ import { failure, ok, type ApiRequest } from '../api/registry'
 import type { StandInContext, StandInService } from '../services'
 import { withLogin } from '../user/sessions'
 import { setPlaceholderColour } from '../assets/pictures'
+import { chatServiceFor } from '../im'
 import { planDictionaries } from './dictionaries'
 import { parsePictureProposal, parseSentence, TIME_FORMAT } from './parsing'
 
@@ -92,6 +93,11 @@ export const planService: StandInService = (context: StandInContext) => {
     return null
   }
 
+  /** The user's other phones hear of a change through the notification account; the caller skips its own. */
+  const tell = (uid: string, req: ApiRequest, type: 1000 | 1001 | 1002, msg: Record<string, unknown>) => {
+    chatServiceFor(context).notifyUser(uid, { type, msg: { ...msg, fromDeviceId: text(req.headers['deviceid']) } })
+  }
+
   const ownPlan = (uid: string, id: unknown): StoredPlan | undefined => {
     const plan = plans.get(text(id))
     return plan && String(plan.userId) === uid ? plan : undefined
@@ -129,6 +135,7 @@ export const planService: StandInService = (context: StandInContext) => {
       if (problem) return failure(500, problem)
       touch(plan)
       plans.set(id, plan)
+      tell(uid, req, 1002, { newUserPlanVo: plan })
       return ok(plan, '创建成功')
     }),
   )
@@ -143,6 +150,7 @@ export const planService: StandInService = (context: StandInContext) => {
       if (problem) return failure(500, problem)
       touch(next)
       plans.set(next.id, next)
+      tell(uid, req, 1001, { updatePlanVo: next })
       return ok(next, '修改成功')
     }),
   )
@@ -157,6 +165,7 @@ export const planService: StandInService = (context: StandInContext) => {
       // the stand-in keeps no joined copies, so leaving and deleting for everyone end alike
       plan.deleteStatus = 1
       touch(plan)
+      tell(uid, req, 1000, { planId: plan.id })
       return ok(null, '删除成功')
     }),
   )
