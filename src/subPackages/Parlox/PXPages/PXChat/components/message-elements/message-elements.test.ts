@@ -70,9 +70,8 @@ async function pages() {
 }
 
 describe('MessageVideo and its page', () => {
-  it('opens the video page with the video’s address, which the page plays by itself', async () => {
+  it.each(['https://cdn.test/v.mp4?sign=a&t=1', '/cdn/plan/im/v.webm'])('opens the video page with the video’s address %j, which the page plays by itself', async (url) => {
     const { player } = await pages()
-    const url = 'https://cdn.test/v.mp4?sign=a&t=1'
     const element = mount(MessageVideo, { props: { data: { url, snapshotUrl: 'https://cdn.test/s.png' }, messageData: record('video', {}) } })
     expect(element.find('.message-video__snapshot').attributes('src')).toBe('https://cdn.test/s.png')
     expect(element.find('.message-video__progress').exists()).toBe(false)
@@ -88,7 +87,7 @@ describe('MessageVideo and its page', () => {
     expect(video.find('.message-video__blank').exists()).toBe(true)
   })
 
-  it.each(['javascript%3Aalert(1)', 'data%3Atext%2Fhtml%2Cx', '%E0%A4%A'])('the page plays no address like %j', async (value) => {
+  it.each(['javascript%3Aalert(1)', 'data%3Atext%2Fhtml%2Cx', '%2F%2Fevil.test%2Fv.mp4', '%E0%A4%A'])('the page plays no address like %j', async (value) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const { router, player } = await pages()
     await router.navigateTo({ url: `/${VIDEO_ROUTE}?videoMessage=${value}` })
