@@ -295,6 +295,31 @@ describe('message elements in a real browser, fed by the chat service', () => {
     await overlay.waitFor({ state: 'hidden' })
   })
 
+  it('the card overlay shows a list of cards as a carousel that swipes from card to card', async () => {
+    await page.evaluate(() => window.messagesPage!.showCards())
+    const overlay = page.locator('.view-card:visible')
+    await overlay.waitFor()
+    const slides = overlay.locator('.swiper-slide')
+    expect(await slides.count()).toBe(3)
+    const centred = async () => {
+      const active = await box(overlay.locator('.swiper-slide-active'))
+      return Math.round(active.x + active.width / 2)
+    }
+    expect(await centred()).toBe(195)
+    const first = await overlay.locator('.swiper-slide-active .id-card__name').textContent()
+    await look('messages-card-list')
+    const start = await box(overlay.locator('.swiper-slide-active'))
+    await page.mouse.move(start.x + start.width - 20, start.y + 200)
+    await page.mouse.down()
+    await page.mouse.move(start.x + 20, start.y + 200, { steps: 8 })
+    await page.mouse.up()
+    await expect.poll(() => overlay.locator('.swiper-slide-active .id-card__name').textContent()).not.toBe(first)
+    await expect.poll(centred).toBe(195)
+    await look('messages-card-list-swiped')
+    await overlay.tap({ position: { x: 10, y: 10 } })
+    await overlay.waitFor({ state: 'hidden' })
+  })
+
   it('one’s own message is revoked from its menu and can be taken back for editing; another’s is deleted', async () => {
     expect(await page.evaluate(() => window.messagesPage!.sendText('周日也可以'))).toBe('success')
     const own = last('text')

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import * as preview from '@/platform/preview'
 import { createPageRouter, getCurrentPages } from '@/platform/router'
@@ -70,6 +70,10 @@ async function pages() {
 }
 
 describe('MessageVideo and its page', () => {
+  // Vant measures the page's bar on a timer, which must not outlive the test's document
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+  afterEach(() => vi.useRealTimers())
+
   it.each(['https://cdn.test/v.mp4?sign=a&t=1', '/cdn/plan/im/v.webm'])('opens the video page with the video’s address %j, which the page plays by itself', async (url) => {
     const { player } = await pages()
     const element = mount(MessageVideo, { props: { data: { url, snapshotUrl: 'https://cdn.test/s.png' }, messageData: record('video', {}) } })
