@@ -3,6 +3,7 @@ import crypto from 'node:crypto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startStandIn, type StandIn } from '../app'
 import { chatServiceFor } from '../im'
+import { standInDevice, type StandInDevice } from '../testing'
 
 let standIn: StandIn
 let notified: { to: string; payload: unknown }[]
@@ -18,32 +19,10 @@ beforeEach(() => {
 const md5 = (text: string) => crypto.createHash('md5').update(text).digest('hex')
 const digest = (seed: string) => md5(seed)
 
-interface Device {
-  uid: string
-  deviceId: string
-  call: (path: string, body?: Record<string, unknown>, form?: boolean) => Promise<{ code: number; message: string; result: unknown }>
-}
+type Device = StandInDevice
 
 /** A one-click login of mobile from deviceId; its calls carry the app's headers. */
-async function loginOn(mobile: string, deviceId: string): Promise<Device> {
-  const control = await fetch(`${standIn.url}/__test/operator-token?mobile=${mobile}`)
-  const { token } = ((await control.json()) as { result: { token: string } }).result
-  const answer = await fetch(`${standIn.url}/api/jeecg-user/user/xlogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ accessToken: token, deviceId }),
-  })
-  const { uid, accessToken } = ((await answer.json()) as { result: { uid: string; accessToken: string } }).result
-  const call: Device['call'] = async (path, body, form = false) => {
-    const res = await fetch(`${standIn.url}/api/${path}`, {
-      method: body ? 'POST' : 'GET',
-      headers: { 'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json', 'X-Access-Token': accessToken, deviceId },
-      body: body && (form ? new URLSearchParams(body as Record<string, string>).toString() : JSON.stringify(body)),
-    })
-    return (await res.json()) as { code: number; message: string; result: unknown }
-  }
-  return { uid, deviceId, call }
-}
+const loginOn = (mobile: string, deviceId: string): Promise<Device> => standInDevice(standIn.url, mobile, deviceId)
 
 /** Sends an SMS code to mobile and passes the security check with it. */
 async function passSmsCheck(device: Device, mobile: string) {
