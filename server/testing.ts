@@ -1,3 +1,5 @@
+import crypto from 'node:crypto'
+
 export interface StandInLoginOptions {
   /** The device the login names; a login without one is kept off the device list. */
   deviceId?: string
@@ -40,4 +42,13 @@ export async function standInDevice(baseUrl: string, mobile: string, deviceId: s
     return (await res.json()) as StandInAnswer
   }
   return { uid, deviceId, accessToken, call }
+}
+
+/** Sends an SMS code to mobile as the app does (signed with the device's id) and reads the code sent. */
+export async function standInSmsCode(baseUrl: string, device: StandInDevice, mobile: string, signKey: string, interfaceType: 1 | 5): Promise<string> {
+  const ct = Date.now()
+  const sign = crypto.createHash('md5').update(`${mobile}${device.deviceId}${signKey}${ct}`, 'utf8').digest('hex')
+  await device.call('jeecg-user/user/sendsms', { ct: String(ct), appid: 'plan', deviceId: device.deviceId, mobile, interfaceType: String(interfaceType), sign }, true)
+  const res = await fetch(`${baseUrl}/__test/sms?mobile=${mobile}`)
+  return ((await res.json()) as { result: { code: string } }).result.code
 }

@@ -1,27 +1,16 @@
 // @vitest-environment node
-import crypto from 'node:crypto'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startStandIn, type StandIn } from '../app'
-import { chatServiceFor } from '../im'
-import { standInDevice } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { standInRecordingNotifications } from './testing'
+import { standInDevice, standInSmsCode } from '../testing'
 import { addressName, deviceName } from './devices'
 import type { DeviceRecord } from './devices'
 
 const PIXEL = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
 
-let standIn: StandIn
-let notified: { to: string; payload: unknown }[]
-beforeAll(async () => {
-  standIn = await startStandIn({ distDir: null })
-})
-afterAll(() => standIn.close())
-beforeEach(() => {
-  notified = []
-  vi.spyOn(chatServiceFor(standIn.context), 'notifyUser').mockImplementation((to, payload) => void notified.push({ to, payload }))
-})
+const { standIn, notified } = standInRecordingNotifications()
 
-const login = (mobile: string, deviceId: string, userAgent?: string) => standInDevice(standIn.url, mobile, deviceId, userAgent)
+const login = (mobile: string, deviceId: string, userAgent?: string) => standInDevice(standIn().url, mobile, deviceId, userAgent)
 const devicesSeenBy = async (device: Awaited<ReturnType<typeof login>>) => (await device.call('jeecg-plan/user/security/device_list')).result as DeviceRecord[]
 
 describe('device list', () => {
@@ -81,7 +70,7 @@ describe('device list', () => {
   })
 
   it.each(['device_list', 'device_exit'])('%s needs a login', async (name) => {
-    const res = await fetch(`${standIn.url}/api/jeecg-plan/user/security/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+    const res = await fetch(`${standIn().url}/api/jeecg-plan/user/security/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
     expect(await res.json()).toMatchObject({ code: 501 })
   })
 })
@@ -109,7 +98,7 @@ describe('device facts', () => {
 describe('profile', () => {
   it('saves the name and the avatar and tells every phone of the user', async () => {
     const phone = await login('13700000511', 'dev-a')
-    const avatar = `${standIn.url}/static/uploads/a.png`
+    const avatar = `${standIn().url}/static/uploads/a.png`
     expect(await phone.call('jeecg-user/user/update', { avatar, name: '小林' })).toMatchObject({ code: 200 })
     expect((await phone.call('jeecg-user/user/get')).result).toMatchObject({ name: '小林', avatar, mobile: '13700000511' })
     expect(notified).toEqual([{ to: phone.uid, payload: { type: 4005, msg: { avatar, name: '小林' } } }])
@@ -139,10 +128,7 @@ describe('phone binding', () => {
   it('binds the number to the logged-in account without a new login', async () => {
     const phone = await login('13700000521', 'dev-a')
     const mobile = '13700000522'
-    const ct = Date.now()
-    const sign = crypto.createHash('md5').update(`${mobile}dev-a${standIn.context.settings.VITE_SMS_SIGN_KEY}${ct}`).digest('hex')
-    await phone.call('jeecg-user/user/sendsms', { ct: String(ct), appid: 'plan', deviceId: 'dev-a', mobile, interfaceType: '1', sign }, true)
-    const { code } = ((await (await fetch(`${standIn.url}/__test/sms?mobile=${mobile}`)).json()) as { result: { code: string } }).result
+    const code = await standInSmsCode(standIn().url, phone, mobile, standIn().context.settings.VITE_SMS_SIGN_KEY, 1)
 
     const answer = await phone.call('jeecg-user/user/joinin', { appid: 'plan', deviceId: 'dev-a', mobile, smscode: code, interfaceType: '1' }, true)
     expect(answer).toMatchObject({ code: 200, result: { mobile } })
