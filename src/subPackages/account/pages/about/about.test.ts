@@ -1,19 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setAppManifest } from '@/platform/device'
 import * as utils from '@/common/utils/index'
 import { appManifest } from '@/pages'
 import { openPage } from '@/pageTesting'
-import { freshStores } from '../../../common/pages/login/testSetup'
+import { setUpPageTests } from '../pageTestSetup'
 
-enableAutoUnmount(afterEach)
-afterEach(() => vi.useRealTimers())
-beforeEach(() => {
-  // the bar measures itself on timers that would outlive the test
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  freshStores()
-  setAppManifest(appManifest)
-})
+setUpPageTests()
+beforeEach(() => setAppManifest(appManifest))
 
 describe('about page', () => {
   it('shows the logo and the app version', async () => {

@@ -1,25 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import * as feedback from '@/platform/feedback'
 import * as device from '@/platform/device'
 import { setPermissionModule } from '@/platform/permission'
 import { installTestPermissions } from '@/platform/permission/testing'
 import { openPage } from '@/pageTesting'
-import { freshStores } from '../../../common/pages/login/testSetup'
+import { setUpPageTests } from '../pageTestSetup'
 
 const AUTH = '/subPackages/account/pages/authManage/authManage'
 
-enableAutoUnmount(afterEach)
-beforeEach(() => {
-  // the bar measures itself on timers that would outlive the test
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  freshStores()
-  vi.spyOn(feedback, 'showModal')
-})
-afterEach(() => {
-  setPermissionModule(null)
-  vi.useRealTimers()
-})
+setUpPageTests()
+beforeEach(() => void vi.spyOn(feedback, 'showModal'))
+afterEach(() => setPermissionModule(null))
 
 async function openAuth() {
   const opened = await openPage(AUTH)

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { useUserStore } from '@/common/tim/index'
 import { WRONG_MOBILE } from '@/common/hooks/useSmsCode'
 import { openPage } from '@/pageTesting'
-import { fakeServer, freshStores, watchToasts, type Answer } from '../../../common/pages/login/testSetup'
+import { setUpPageTests } from '../pageTestSetup'
+import { fakeServer, watchToasts, type Answer } from '../../../common/pages/login/testSetup'
 
 const ACCOUNT = '/subPackages/account/pages/account/account'
 const BIND = '/subPackages/account/pages/bindPhone/bindPhone'
@@ -13,18 +14,13 @@ const MOBILE = '13912345678'
 
 let toasts: string[]
 
-enableAutoUnmount(afterEach)
+setUpPageTests()
 beforeEach(() => {
-  // the bar measures itself on timers that would outlive the test
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-  freshStores()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   toasts = watchToasts()
   const user = useUserStore()
   user.uid = '1001'
   user.cid = 'device-1'
 })
-afterEach(() => vi.useRealTimers())
 
 /** The account page without a bound number, and the bind page opened from its row. */
 async function openBind(joinin: Answer = { code: 200, message: '绑定成功', result: null }) {

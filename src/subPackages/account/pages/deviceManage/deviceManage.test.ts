@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { openPage } from '@/pageTesting'
-import { fakeServer, freshStores, watchToasts, type Answer } from '../../../common/pages/login/testSetup'
+import { setUpPageTests } from '../pageTestSetup'
+import { fakeServer, watchToasts, type Answer } from '../../../common/pages/login/testSetup'
 
 const DEVICES = '/subPackages/account/pages/deviceManage/deviceManage'
 const LIST = 'jeecg-plan/user/security/device_list'
@@ -13,13 +14,8 @@ const UNKNOWN = { id: 'd-3', type: '', address: '', time: '2025-01-02 08:00:00',
 
 let toasts: string[]
 
-enableAutoUnmount(afterEach)
-afterEach(() => vi.useRealTimers())
+setUpPageTests()
 beforeEach(() => {
-  // the bar measures itself on timers that would outlive the test
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  freshStores()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   toasts = watchToasts()
 })
 

@@ -1,21 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { useUserStore } from '@/common/tim/index'
 import { openPage } from '@/pageTesting'
+import { setUpPageTests } from '../pageTestSetup'
 import { AvatarDefault } from '@/settings'
-import { fakeServer, freshStores } from '../../../common/pages/login/testSetup'
+import { fakeServer } from '../../../common/pages/login/testSetup'
 
 const ME = '/subPackages/account/pages/me/index'
 const LOGOUT = 'jeecg-user/user/logout'
 
-enableAutoUnmount(afterEach)
-afterEach(() => vi.useRealTimers())
-beforeEach(() => {
-  // the bar measures itself on timers that would outlive the test
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  freshStores()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-})
+setUpPageTests()
 
 function logIn(info: { name?: string; avatar?: string } = {}) {
   const user = useUserStore()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import * as feedback from '@/platform/feedback'
 import * as pickers from '@/platform/pickers'
 import { globals } from '@/platform/globals'
@@ -9,8 +9,9 @@ import { useUserStore } from '@/common/tim/index'
 import type { ChatServiceHandle } from '@/common/tim/chatGlobals'
 import { maskMobile, nicknameOf } from '@/common/ts/nickname'
 import { openPage } from '@/pageTesting'
+import { setUpPageTests } from '../pageTestSetup'
 import { AvatarDefault } from '@/settings'
-import { fakeServer, freshStores, watchToasts, type Answer } from '../../../common/pages/login/testSetup'
+import { fakeServer, watchToasts, type Answer } from '../../../common/pages/login/testSetup'
 import { EMPTY_NAME } from './useProfile'
 
 const ME = '/subPackages/account/pages/me/index'
@@ -21,11 +22,8 @@ const UPLOADED = 'https://assets.test/uploads/new.png'
 let toasts: string[]
 let chatUpdate: ReturnType<typeof vi.fn>
 
-enableAutoUnmount(afterEach)
+setUpPageTests()
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  freshStores()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   toasts = watchToasts()
   chatUpdate = vi.fn().mockResolvedValue({ data: {} })
   globals.$Parlox = { updateMyProfile: chatUpdate } as unknown as ChatServiceHandle
@@ -35,7 +33,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   globals.$Parlox = null
-  vi.useRealTimers()
 })
 
 /** The me page with the profile page pushed over it. */
