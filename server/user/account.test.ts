@@ -110,6 +110,7 @@ describe('profile', () => {
     ['a name of 201 characters', { avatar: '', name: '名'.repeat(201) }],
     ['a name that is not text', { avatar: '', name: 42 }],
     ['an avatar that is no web address', { avatar: 'javascript:alert(1)', name: '小林' }],
+    ['an avatar on another host without a scheme', { avatar: '//evil.test/a.png', name: '小林' }],
   ])('refuses %s and keeps the profile', async (_case, body) => {
     const phone = await login('13700000512', 'dev-a')
     const before = (await phone.call('jeecg-user/user/get')).result
@@ -118,9 +119,12 @@ describe('profile', () => {
     expect(notified).toEqual([])
   })
 
-  it('takes a name of 200 characters and an empty avatar', async () => {
+  it.each([
+    ['a name of 200 characters and an empty avatar', { avatar: '', name: '名'.repeat(200) }],
+    ['an avatar on the serving host', { avatar: '/cdn/plan/uploads/a.png', name: '小林' }],
+  ])('takes %s', async (_case, body) => {
     const phone = await login('13700000513', 'dev-a')
-    expect(await phone.call('jeecg-user/user/update', { avatar: '', name: '名'.repeat(200) })).toMatchObject({ code: 200 })
+    expect(await phone.call('jeecg-user/user/update', body)).toMatchObject({ code: 200 })
   })
 })
 

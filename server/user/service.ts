@@ -34,7 +34,8 @@ const NOTIFY_PROFILE_CHANGED = 4005
 
 const NAME_MAX = 200
 const AVATAR_MAX = 1000
-const WEB_ADDRESS = /^https?:\/\/\S+$/i
+/** A picture's address: a web address, or a path on the asset host when that is the serving host. */
+const PICTURE_ADDRESS = /^(https?:\/\/\S+|\/(?!\/)\S*)$/i
 
 const md5 = (text: string) => crypto.createHash('md5').update(text, 'utf8').digest('hex')
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
@@ -151,7 +152,7 @@ export const userService: StandInService = (context) => {
       const name = typeof req.fields.name === 'string' ? req.fields.name : ''
       const avatar = typeof req.fields.avatar === 'string' ? req.fields.avatar : ''
       if (!name.trim() || [...name].length > NAME_MAX) return failure(500, `昵称长度为1-${NAME_MAX}个字符`)
-      if (avatar && (avatar.length > AVATAR_MAX || !WEB_ADDRESS.test(avatar))) return failure(500, '头像地址无效')
+      if (avatar && (avatar.length > AVATAR_MAX || !PICTURE_ADDRESS.test(avatar))) return failure(500, '头像地址无效')
       const user = users.get(uid)!
       user.name = name
       user.avatar = avatar
