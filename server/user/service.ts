@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import { failure, ok, type ApiRequest } from '../api/registry'
 import type { StandInContext, StandInService } from '../services'
 import { withLogin } from './sessions'
+import { DeviceBook, deviceFacts } from './devices'
 import { chatServiceFor } from '../im'
 
 export interface StandInUser {
@@ -44,6 +45,12 @@ const APP_ID = 'plan'
 /** Notification types of the server's account, as the app reads them. */
 const NOTIFY_PIN_RESET = 3000
 const NOTIFY_DEVICE_LOGGED_OUT = 3001
+const NOTIFY_PROFILE_CHANGED = 4005
+
+const NAME_MAX = 200
+const AVATAR_MAX = 1000
+/** A picture's address: a web address, or a path on the asset host when that is the serving host. */
+const PICTURE_ADDRESS = /^(https?:\/\/\S+|\/(?!\/)\S*)$/i
 
 const md5 = (text: string) => crypto.createHash('md5').update(text, 'utf8').digest('hex')
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
@@ -56,8 +63,8 @@ export const userService: StandInService = (context) => {
   const smsCodes = new Map<string, string>()
   const operatorTokens = new Map<string, string>()
   const { keyRecords, verifiedDevices } = securityStateFor(context)
-  /** The devices each user logged in from. */
-  const devices = new Map<string, Set<string>>()
+  /** The devices each user is logged in from. */
+  const devices = new DeviceBook()
   /** When each user last passed the SMS check of the security endpoints. */
   const smsChecks = new Map<string, number>()
   let nextUid = 1001
@@ -79,11 +86,14 @@ export const userService: StandInService = (context) => {
     return user
   }
 
-  const loginResult = (user: StandInUser, deviceId: string) => {
-    if (deviceId) devices.set(user.uid, (devices.get(user.uid) ?? new Set()).add(deviceId))
+  const profileOf = (user: StandInUser) => ({ verifyStatus: user.verifyStatus, mobile: user.mobile, name: user.name, avatar: user.avatar })
+
+  const loginResult = (user: StandInUser, req: ApiRequest) => {
     const accessToken = sessions.issue(user.uid)
+    const deviceId = loginDevice(req)
+    if (deviceId) devices.login(user.uid, deviceId, accessToken, deviceFacts(req))
     return {
-      user: { verifyStatus: user.verifyStatus, mobile: user.mobile, name: user.name, avatar: user.avatar },
+      user: profileOf(user),
       uid: user.uid,
       accessToken,
       refreshToken: crypto.randomBytes(24).toString('base64url'),
@@ -117,7 +127,7 @@ export const userService: StandInService = (context) => {
     const mobile = text(req.fields.mobile)
     if (!MOBILE.test(mobile)) return failure(500, '手机号格式不正确')
     if (!takeSmsCode(mobile, text(req.fields.smscode))) return failure(500, '验证码错误')
-    if (req.fields.deviceType !== undefined) return ok(loginResult(userFor(mobile), loginDevice(req)), '登录成功')
+    if (req.fields.deviceType !== undefined) return ok(loginResult(userFor(mobile), req), '登录成功')
     // without deviceType: bind the number to the account that is logged in
     const uid = sessions.userOf(req.token)
     if (!uid) return failure(501, '登录已失效，请重新登录')
@@ -126,29 +136,44 @@ export const userService: StandInService = (context) => {
     byMobile.delete(user.mobile)
     user.mobile = mobile
     byMobile.set(mobile, uid)
-    return ok(loginResult(user, loginDevice(req)), '绑定成功')
+    // a binding is no login: the phone keeps its session
+    return ok(profileOf(user), '绑定成功')
   })
 
   api.add('jeecg-user/user/xlogin', (req) => {
     const mobile = operatorTokens.get(text(req.fields.accessToken))
     if (!mobile) return failure(500, '一键登录失败，请使用其他登录方式')
     operatorTokens.delete(text(req.fields.accessToken))
-    return ok(loginResult(userFor(mobile), loginDevice(req)), '登录成功')
+    return ok(loginResult(userFor(mobile), req), '登录成功')
   })
 
   api.add(
     'jeecg-user/user/logout',
-    withLogin(sessions, (req) => {
+    withLogin(sessions, (req, uid) => {
       sessions.revoke(req.token)
+      devices.logout(uid, req.token)
       return ok(null, '退出成功')
     }),
   )
 
   api.add(
     'jeecg-user/user/get',
-    withLogin(sessions, (_req, uid) => {
+    withLogin(sessions, (_req, uid) => ok(profileOf(users.get(uid)!))),
+  )
+
+  api.add(
+    'jeecg-user/user/update',
+    withLogin(sessions, (req, uid) => {
+      const name = typeof req.fields.name === 'string' ? req.fields.name : ''
+      const avatar = typeof req.fields.avatar === 'string' ? req.fields.avatar : ''
+      if (!name.trim() || [...name].length > NAME_MAX) return failure(500, `昵称长度为1-${NAME_MAX}个字符`)
+      if (avatar && (avatar.length > AVATAR_MAX || !PICTURE_ADDRESS.test(avatar))) return failure(500, '头像地址无效')
       const user = users.get(uid)!
-      return ok({ verifyStatus: user.verifyStatus, mobile: user.mobile, name: user.name, avatar: user.avatar })
+      user.name = name
+      user.avatar = avatar
+      // every phone of the user shows the new profile
+      notify(uid, NOTIFY_PROFILE_CHANGED, { avatar, name })
+      return ok(profileOf(user), '保存成功')
     }),
   )
 
@@ -211,8 +236,7 @@ export const userService: StandInService = (context) => {
     'jeecg-user/user/logoff',
     withLogin(sessions, (req, uid) => {
       if (text(req.fields.appid) !== APP_ID) return failure(500, '参数错误')
-      const here = deviceOf(req)
-      const others = [...(devices.get(uid) ?? [])].filter((deviceId) => deviceId !== here)
+      const others = devices.othersThan(uid, req.token)
       const user = users.get(uid)
       if (user) {
         byMobile.delete(user.mobile)
@@ -221,10 +245,27 @@ export const userService: StandInService = (context) => {
       users.delete(uid)
       keyRecords.delete(uid)
       smsChecks.delete(uid)
-      devices.delete(uid)
+      devices.forget(uid)
       sessions.revokeUser(uid)
       for (const deviceId of others) notify(uid, NOTIFY_DEVICE_LOGGED_OUT, { deviceId })
       return ok(null, '注销成功')
+    }),
+  )
+
+  api.add(
+    'jeecg-plan/user/security/device_list',
+    withLogin(sessions, (req, uid) => ok(devices.list(uid, req.token))),
+  )
+
+  // the app sends back the whole record; its id names the device
+  api.add(
+    'jeecg-plan/user/security/device_exit',
+    withLogin(sessions, (req, uid) => {
+      const gone = devices.remove(uid, text(req.fields.id))
+      if (!gone) return failure(500, '设备不存在')
+      for (const token of gone.tokens) sessions.revoke(token)
+      notify(uid, NOTIFY_DEVICE_LOGGED_OUT, { deviceId: gone.deviceId })
+      return ok(null, '退出成功')
     }),
   )
 
