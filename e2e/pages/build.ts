@@ -27,6 +27,7 @@ export async function buildTestPages(): Promise<void> {
           'plan-db': path.join(root, 'e2e/pages/plan-db.html'),
           chat: path.join(root, 'e2e/pages/chat.html'),
           cards: path.join(root, 'e2e/pages/cards.html'),
+          'chat-input': path.join(root, 'e2e/pages/chat-input.html'),
         },
       },
     },

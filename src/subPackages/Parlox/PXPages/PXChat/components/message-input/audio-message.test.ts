@@ -70,6 +70,9 @@ describe('AudioMessage', () => {
     expect(start).toHaveBeenCalledWith({ maxDuration: MAX_RECORD_MS })
     expect(button.text()).toBe('松开 发送')
     expect(popup().find('.px-audio-message__title').text()).toBe('手指上滑，取消发送')
+    // another finger that comes and goes is not the one holding the button
+    await button.trigger('pointerup', { pointerId: 2 })
+    expect(recording.stop).not.toHaveBeenCalled()
     await lift()
     expect(recording.stop).toHaveBeenCalled()
     expect(sendAudioMessage).toHaveBeenCalledWith({ tempFilePath: 'blob:voice', duration: 2400, fileSize: 900 })
