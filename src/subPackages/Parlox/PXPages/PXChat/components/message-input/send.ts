@@ -27,7 +27,7 @@ function noServer(what: string): void {
 }
 
 /** Sends the field's text unless it is blank; answers what the field holds afterwards. */
-export function sendTextMessage(text: string): string {
+export function sendText(text: string): string {
   if (text.replace(/\s+$/, '') !== '') {
     const server = chatServer()
     if (server) void server.sendTextMessage(text)
@@ -37,7 +37,7 @@ export function sendTextMessage(text: string): string {
 }
 
 /** One picture from the camera or the album; a closed chooser or an unreadable picture sends nothing, silently. */
-export async function sendImageMessage(source: ImageSource): Promise<void> {
+export async function handleSendImageMessage(source: ImageSource): Promise<void> {
   let result
   try {
     result = await chooseImage({ count: 1, sourceType: [source] })
@@ -58,7 +58,7 @@ export async function sendImageMessage(source: ImageSource): Promise<void> {
 }
 
 /** One video from the album or the camera, within two minutes and 50 MB; the length is tested first. */
-export async function sendVideoMessage(source: ImageSource): Promise<void> {
+export async function handleSendVideoMessage(source: ImageSource): Promise<void> {
   let result
   try {
     result = await chooseVideo({ sourceType: [source], maxDuration: VIDEO_RECORD_SECONDS, camera: 'back' })
