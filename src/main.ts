@@ -10,6 +10,8 @@ import { staticFileUrl } from './staticFiles'
 import { installPlatform, startPlatform } from '@/platform/app'
 import { persistStorage } from '@/store/persist'
 import { chatStateStore } from '@/common/tim/server/home/common'
+import { configureMap } from '@/platform/map'
+import { mapPicture } from '@/common/api/map'
 
 const app = createApp(App)
 const pinia = createPinia()
@@ -17,5 +19,6 @@ pinia.use(createPersistedState({ storage: persistStorage }))
 app.use(pinia)
 app.use(chatStateStore)
 installPlatform(app, { config: appConfig, manifest: appManifest, resolvePage: resolvePageComponent, iconUrl: staticFileUrl })
+configureMap({ picture: mapPicture })
 app.mount('#app')
 void startPlatform()

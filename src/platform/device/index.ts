@@ -153,8 +153,14 @@ export function openURL(url: string): boolean {
     console.error('openURL: refused an address that is not a web, mail or phone address')
     return false
   }
-  return window.open(url, '_blank', 'noopener') !== null
+  // "noopener" would make open() answer null even when the page opened, so the link is cut by hand
+  const opened = window.open(url, '_blank')
+  if (!opened) return false
+  opened.opener = null
+  return true
 }
+
+export { openLocation, mapAddress, type OpenLocationOptions } from './openLocation'
 
 /**
  * Hands a downloaded app package to the system for installation; resolves true once the system's
@@ -270,11 +276,26 @@ export interface LocationResult {
   accuracy: number
 }
 
-/** The device location in gcj02 coordinates. */
+export type LocationFailure = 'denied' | 'unavailable' | 'timeout'
+
+/** Why no location came: the user refused it, there is no fix, or the fix took too long. */
+export class LocationError extends Error {
+  constructor(
+    message: string,
+    readonly reason: LocationFailure,
+  ) {
+    super(message)
+    this.name = 'LocationError'
+  }
+}
+
+const GEOLOCATION_FAILURES: Record<number, LocationFailure> = { 1: 'denied', 2: 'unavailable', 3: 'timeout' }
+
+/** The device location in gcj02 coordinates; rejects with a `LocationError`. */
 export function getLocation(options: { highAccuracy?: boolean; timeoutMs?: number } = {}): Promise<LocationResult> {
   return new Promise((resolve, reject) => {
     if (!navigator.geolocation) {
-      reject(new Error('geolocation unavailable'))
+      reject(new LocationError('geolocation unavailable', 'unavailable'))
       return
     }
     navigator.geolocation.getCurrentPosition(
@@ -282,7 +303,7 @@ export function getLocation(options: { highAccuracy?: boolean; timeoutMs?: numbe
         const { longitude, latitude } = wgs84ToGcj02(position.coords.longitude, position.coords.latitude)
         resolve({ longitude, latitude, altitude: position.coords.altitude, accuracy: position.coords.accuracy })
       },
-      (error) => reject(new Error(error.message || 'location refused')),
+      (error) => reject(new LocationError(error.message || 'location refused', GEOLOCATION_FAILURES[error.code] ?? 'unavailable')),
       { enableHighAccuracy: options.highAccuracy ?? true, timeout: options.timeoutMs ?? 15000, maximumAge: 0 },
     )
   })
