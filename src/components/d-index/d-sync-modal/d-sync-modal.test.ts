@@ -9,6 +9,7 @@ import { pressKey } from '@/components/d-modal/testing'
 import { fakeServer, freshStores, watchToasts, type Answer } from '@/subPackages/common/pages/login/testSetup'
 import DSyncModal from './d-sync-modal.vue'
 import type { DSyncModalExpose } from './types'
+import type { SyncModalOverlay } from '@/pages/index/overlays'
 
 const SEND_SMS = 'jeecg-user/user/sendsms'
 const CHECK_SMS = 'jeecg-plan/user/security/check_pin_sms'
@@ -363,3 +364,7 @@ describe('"设备已不再使用"', () => {
     expect(aesCipher.encryptedKey).toBe('')
   })
 })
+
+// the home page drives the dialogs through its overlay contract: this fails the type check when they drift apart
+const _fitsHomePage: SyncModalOverlay = {} as DSyncModalExpose
+void _fitsHomePage
