@@ -57,11 +57,15 @@ const CARD_THEMES = [
   { type: 'night', bgColor: '#2B2F3A' },
 ]
 const cardBackground = (type: string) => `images/card-bg-${type}.png`
+const smallCardBackground = (type: string) => `images/card-bg-${type}-small.png`
 
 /** Plans, dictionaries, parsing, sharing and the summary of the home page. */
 export const planService: StandInService = (context: StandInContext) => {
   // a card's placeholder background in its theme's colour, so that the theme's text stays readable
-  for (const { type, bgColor } of CARD_THEMES) setPlaceholderColour(cardBackground(type), bgColor)
+  for (const { type, bgColor } of CARD_THEMES) {
+    setPlaceholderColour(cardBackground(type), bgColor)
+    setPlaceholderColour(smallCardBackground(type), bgColor)
+  }
   const { api, controls, sessions, settings, assetFolder } = context
   const assetUrl = (name: string) => settings.VITE_ASSET_HOST + assetFolder + name
   const plans = new Map<string, StoredPlan>()
@@ -230,7 +234,7 @@ export const planService: StandInService = (context: StandInContext) => {
           type,
           bgImg: assetUrl(cardBackground(type)),
           bgColor,
-          smallBgImg: assetUrl(`images/card-bg-${type}-small.png`),
+          smallBgImg: assetUrl(smallCardBackground(type)),
           textColor: type === 'night' ? '#FFFFFF' : '#333333',
           wxIcon: assetUrl(`icon/card-wx-${type}.png`),
           phoneIcon: assetUrl(`icon/card-phone-${type}.png`),
