@@ -52,3 +52,12 @@ export async function standInSmsCode(baseUrl: string, device: StandInDevice, mob
   const res = await fetch(`${baseUrl}/__test/sms?mobile=${mobile}`)
   return ((await res.json()) as { result: { code: string } }).result.code
 }
+
+/** A new RSA public key as a phone registers it: the PEM body without its marker lines. */
+export function publicKeyBody(): string {
+  return crypto
+    .generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } })
+    .publicKey.split('\n')
+    .filter((line) => line && !line.startsWith('-----'))
+    .join('\n')
+}
