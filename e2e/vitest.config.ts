@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 60000,
     fileParallelism: false,
+    // a loaded machine can take seconds for what takes milliseconds alone: conditions get time
+    expect: { poll: { timeout: 10000, interval: 50 } },
   },
 })

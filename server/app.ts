@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { ApiRouter } from './api/registry'
 import { apiPathPrefix, serverSettings } from './settings'
-import { placeholderFor, mapPlaceholderSvg } from './assets/pictures'
+import { placeholderFor, staticMapSvg } from './assets/pictures'
 import { documents } from './assets/documents'
 import { services, type StandInContext } from './services'
 import { UserSigRegistry } from './im/userSigs'
@@ -88,8 +88,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       return
     }
     if (pathname === '/v3/staticmap') {
-      const location = url.searchParams.get('location') ?? ''
-      res.writeHead(200, { 'content-type': 'image/svg+xml' }).end(mapPlaceholderSvg(location, url.searchParams.get('size')))
+      res.writeHead(200, { 'content-type': 'image/svg+xml' }).end(staticMapSvg(url.searchParams.get('size'), url.searchParams.get('scale')))
       return
     }
     if (distDir && (req.method === 'GET' || req.method === 'HEAD')) {

@@ -11,6 +11,7 @@ import { cardService } from './cards/service'
 import { fileService } from './files/service'
 import { imService } from './im'
 import { feedbackService } from './feedback/service'
+import { keyTransferService } from './user/keyTransfer'
 
 /** What every service of the stand-in is given when the server starts. */
 export interface StandInContext {
@@ -38,4 +39,4 @@ export interface StandInContext {
 export type StandInService = (context: StandInContext) => void
 
 /** The services, in the order they are set up. */
-export const services: StandInService[] = [userService, upgradeService, planService, cardService, fileService, feedbackService, imService]
+export const services: StandInService[] = [userService, upgradeService, planService, cardService, fileService, feedbackService, imService, keyTransferService]

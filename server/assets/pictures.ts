@@ -1,4 +1,5 @@
 import zlib from 'node:zlib'
+import { drawnPictures } from './drawn'
 
 /** Placeholder pictures, made on the fly so that every screen renders without binary files. */
 
@@ -34,13 +35,23 @@ export function colourOf(name: string): Rgb {
   return [r, g, b].map((v) => Math.round((v + base) * 255)) as Rgb
 }
 
-/** A PNG with a gentle diagonal shade of the colour. */
-export function placeholderPng(colour: Rgb, width = 96, height = 96): Buffer {
+/** A PNG of 8-bit rows, each a filter byte followed by its pixels; colour type 2 is RGB, 6 RGBA. */
+function encodePng(width: number, height: number, colourType: 2 | 6, rows: Buffer[]): Buffer {
   const header = Buffer.alloc(13)
   header.writeUInt32BE(width, 0)
   header.writeUInt32BE(height, 4)
   header[8] = 8 // bit depth
-  header[9] = 2 // truecolour
+  header[9] = colourType
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', zlib.deflateSync(Buffer.concat(rows))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** A PNG with a gentle diagonal shade of the colour. */
+export function placeholderPng(colour: Rgb, width = 96, height = 96): Buffer {
   const rows: Buffer[] = []
   for (let y = 0; y < height; y++) {
     const row = Buffer.alloc(1 + width * 3)
@@ -52,12 +63,7 @@ export function placeholderPng(colour: Rgb, width = 96, height = 96): Buffer {
     }
     rows.push(row)
   }
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', zlib.deflateSync(Buffer.concat(rows))),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ])
+  return encodePng(width, height, 2, rows)
 }
 
 /** A one-colour GIF, written with a clear code often enough that no real compression is needed. */
@@ -132,32 +138,100 @@ export function setPlaceholderColour(name: string, hex: string): void {
   if (match) fixedColours.set(name, [1, 2, 3].map((i) => parseInt(match[i], 16)) as Rgb)
 }
 
+/** Pictures whose placeholder takes a given size instead of a square, for pictures that are not square. */
+const fixedSizes = new Map<string, [number, number]>()
+
+/** Gives the placeholder of one PNG name (inside the asset folder) the proportions of the real picture. */
+export function setPlaceholderSize(name: string, width: number, height: number): void {
+  const fits = (side: number) => Number.isInteger(side) && side >= 16 && side <= MAX_SIDE
+  if (fits(width) && fits(height)) fixedSizes.set(name, [width, height])
+}
+
+export type Rgba = [number, number, number, number]
+
+/** A PNG with transparency, each pixel given by its centre point. */
+export function rgbaPng(width: number, height: number, pixel: (x: number, y: number) => Rgba): Buffer {
+  const rows: Buffer[] = []
+  for (let y = 0; y < height; y++) {
+    const row = Buffer.alloc(1 + width * 4)
+    for (let x = 0; x < width; x++) row.set(pixel(x + 0.5, y + 0.5).map((v) => Math.max(0, Math.min(255, Math.round(v)))), 1 + x * 4)
+    rows.push(row)
+  }
+  return encodePng(width, height, 6, rows)
+}
+
+const drawnCache = new Map<string, Buffer>()
+
 /** The placeholder of a picture name, by the kind its extension names. */
 export function placeholderFor(name: string): { type: string; body: Buffer | string } {
-  const colour = fixedColours.get(name.split('?')[0]) ?? colourOf(name)
+  const key = name.split('?')[0]
+  const drawing = drawnPictures[key]
+  if (drawing) {
+    if (!drawnCache.has(key)) drawnCache.set(key, drawing())
+    return { type: 'image/png', body: drawnCache.get(key)! }
+  }
+  const sticker = stickerFor(name)
+  if (sticker) return { type: 'image/svg+xml', body: sticker }
+  const colour = fixedColours.get(key) ?? colourOf(name)
   const ext = (/\.([a-z0-9]+)$/i.exec(name.split('?')[0])?.[1] ?? '').toLowerCase()
   if (ext === 'gif') return { type: 'image/gif', body: placeholderGif(colour) }
   if (ext === 'svg') return { type: 'image/svg+xml', body: placeholderSvg(colour, name.split('/').pop() ?? '') }
-  const size = sizeOf(name.split('?')[0])
+  const size = fixedSizes.get(name.split('?')[0]) ?? sizeOf(name.split('?')[0])
   return { type: 'image/png', body: size ? placeholderPng(colour, size[0], size[1]) : placeholderPng(colour) }
 }
 
-const MAP_SIZE = /^(\d{2,4})\*(\d{2,4})$/
+const MOUTHS = [
+  'M34 58q14 12 28 0', // smile
+  'M32 56q16 18 32 0z', // laugh
+  'M38 60h20', // flat
+  'M34 64q14-12 28 0', // frown
+  'M48 62m-7 0a7 7 0 1 0 14 0a7 7 0 1 0-14 0', // surprise
+]
 
-/** A stand-in map picture of the asked size ("400*400"): streets that shift with the place, its marker in the middle. */
-export function mapPlaceholderSvg(location: string, size: string | null): string {
-  const match = MAP_SIZE.exec(size ?? '')
-  const [width, height] = match ? [Math.min(1024, Number(match[1])), Math.min(1024, Number(match[2]))] : [400, 400]
-  const [r] = colourOf(location)
-  const shift = r % 60
-  const streets: string[] = []
-  for (let x = shift; x < width; x += 90) streets.push(`<rect x="${x}" y="0" width="10" height="${height}"/>`)
-  for (let y = (shift * 7) % 70; y < height; y += 70) streets.push(`<rect x="0" y="${y}" width="${width}" height="8"/>`)
-  const [cx, cy] = [width / 2, height / 2]
+/** The mouth of each sticker of the app's list, in its order. */
+const STICKER_MOUTHS = '010011024222333240101000'
+
+/** A sticker of the asset folder ("emoji/emoji_07.png"): a round face, its mouth by its number. */
+export function stickerSvg(index: number): string {
+  const mouth = MOUTHS[Number(STICKER_MOUTHS[index] ?? 0)]
+  const filled = mouth.endsWith('z') || mouth.includes('a7')
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">' +
+    '<circle cx="48" cy="48" r="44" fill="#ffd54a" stroke="#f0b400" stroke-width="3"/>' +
+    '<circle cx="34" cy="40" r="5" fill="#5b3a1a"/><circle cx="62" cy="40" r="5" fill="#5b3a1a"/>' +
+    `<path d="${mouth}" fill="${filled ? '#5b3a1a' : 'none'}" stroke="#5b3a1a" stroke-width="4" stroke-linecap="round"/>` +
+    '</svg>'
+  )
+}
+
+const STICKER_NAME = /^emoji\/emoji_(\d{1,3})\.png$/
+
+/** The placeholder of a sticker name, or null for another picture. */
+export function stickerFor(name: string): string | null {
+  const match = STICKER_NAME.exec(name.split('?')[0])
+  return match ? stickerSvg(Number(match[1]) - 1) : null
+}
+
+/** A static map: streets around a red pin at the centre, at the size asked ("366*128") times the scale. */
+export function staticMapSvg(size: string | null, scale: string | null): string {
+  const [w, h] = (size ?? '').split('*').map(Number)
+  const factor = Math.min(4, Math.max(1, Number(scale) || 1))
+  const width = Math.round((Number.isFinite(w) && w >= 16 && w <= 1024 ? w : 400) * factor)
+  const height = Math.round((Number.isFinite(h) && h >= 16 && h <= 1024 ? h : 400) * factor)
+  const cx = width / 2
+  const cy = height / 2
+  const street = (d: string, wide: number) => `<path d="${d}" stroke="#ffffff" stroke-width="${wide}" fill="none"/>`
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
-    `<rect width="${width}" height="${height}" fill="#eef1ea"/><g fill="#ffffff">${streets.join('')}</g>` +
-    `<path d="M${cx} ${cy}c-6-9-14-16-14-25a14 14 0 0 1 28 0c0 9-8 16-14 25z" fill="#ff3b30" stroke="#fff" stroke-width="2"/>` +
-    `<circle cx="${cx}" cy="${cy - 25}" r="5" fill="#fff"/></svg>`
+    `<rect width="${width}" height="${height}" fill="#f1ede4"/>` +
+    `<rect x="${width * 0.62}" y="${height * 0.08}" width="${width * 0.26}" height="${height * 0.34}" rx="6" fill="#cfe8c4"/>` +
+    `<rect x="${width * 0.06}" y="${height * 0.62}" width="${width * 0.22}" height="${height * 0.3}" rx="6" fill="#d6e4f5"/>` +
+    street(`M0 ${cy + 10 * factor}H${width}`, 10 * factor) +
+    street(`M${width * 0.35} 0V${height}`, 8 * factor) +
+    street(`M${width * 0.78} 0V${height}`, 6 * factor) +
+    street(`M0 ${height * 0.2}L${width} ${height * 0.05}`, 4 * factor) +
+    `<path d="M${cx} ${cy + 2 * factor}c-${6 * factor}-${8 * factor}-${10 * factor}-${12 * factor}-${10 * factor}-${17 * factor}a${10 * factor} ${10 * factor} 0 1 1 ${20 * factor} 0c0 ${5 * factor}-${4 * factor} ${9 * factor}-${10 * factor} ${17 * factor}z" fill="#e5484d"/>` +
+    `<circle cx="${cx}" cy="${cy - 15 * factor}" r="${4 * factor}" fill="#ffffff"/>` +
+    '</svg>'
   )
 }

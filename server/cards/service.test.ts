@@ -49,3 +49,59 @@ describe('collecting cards', () => {
     expect((await call('', 'jeecg-plan/card/favorite/collect', { id: '1', status: 1 })).code).toBe(501)
   })
 })
+
+describe('the owner’s cards', () => {
+  type Card = { id: string; name: string; defaultStatus: number; companyName: string; createTime: string; uid: number }
+  const list = async (token: string) => ((await call(token, 'jeecg-plan/user/card/get_cards')).result as Card[]).map((c) => [c.name, c.defaultStatus])
+
+  let nextMobile = 13700000110
+  // a new user each time, so that no case sees another's cards
+  async function threeCards() {
+    const owner = await standInLogin(standIn.url, String(nextMobile++))
+    const add = async (name: string) => (await call(owner.accessToken, 'jeecg-plan/user/card/add_card', { name })).result as Card
+    return { token: owner.accessToken, cards: [await add('甲'), await add('乙'), await add('丙')] }
+  }
+
+  it('lists the default card first and moves the mark with update_default', async () => {
+    const { token, cards } = await threeCards()
+    expect(await list(token)).toEqual([['甲', 1], ['乙', 0], ['丙', 0]])
+    expect(await call(token, 'jeecg-plan/user/card/update_default', { id: cards[2].id })).toMatchObject({ code: 200 })
+    expect(await list(token)).toEqual([['丙', 1], ['甲', 0], ['乙', 0]])
+  })
+
+  it('updates a card’s own fields and keeps what belongs to the server', async () => {
+    const { token, cards } = await threeCards()
+    const answer = await call(token, 'jeecg-plan/user/card/update_card', { ...cards[1], name: ' 乙二 ', companyName: '北辰', defaultStatus: 1, uid: 1, groupId: 'G1' })
+    expect(answer).toMatchObject({ code: 200, result: { id: cards[1].id, name: '乙二', companyName: '北辰', defaultStatus: 0, uid: cards[1].uid, createTime: cards[1].createTime } })
+    expect(await list(token)).toEqual([['甲', 1], ['乙二', 0], ['丙', 0]])
+  })
+
+  it('deletes a card that is not the default one', async () => {
+    const { token, cards } = await threeCards()
+    expect(await call(token, 'jeecg-plan/user/card/delete_card', { id: cards[1].id })).toMatchObject({ code: 200 })
+    expect(await list(token)).toEqual([['甲', 1], ['丙', 0]])
+    expect(await call(token, 'jeecg-plan/user/card/delete_card', { id: cards[0].id })).toMatchObject({ code: 500, message: '默认身份卡不能删除' })
+    // a deleted card can be neither edited nor made the default
+    expect(await call(token, 'jeecg-plan/user/card/update_card', { ...cards[1] })).toMatchObject({ code: 500, message: '身份卡不存在' })
+    expect(await call(token, 'jeecg-plan/user/card/update_default', { id: cards[1].id })).toMatchObject({ code: 500 })
+    expect(await list(token)).toEqual([['甲', 1], ['丙', 0]])
+  })
+
+  it.each([
+    ['an empty name', { name: '' }, '请输入姓名'],
+    ['a name over 10 characters', { name: '一二三四五六七八九十壹' }, '请输入10以内的字符数'],
+    ['a phone over 11 characters', { phone: '138000000001' }, '请输入11以内的字符数'],
+  ])('refuses an update with %s and keeps the card', async (_case, change, message) => {
+    const { token, cards } = await threeCards()
+    expect(await call(token, 'jeecg-plan/user/card/update_card', { ...cards[0], ...change })).toMatchObject({ code: 500, message })
+    expect(await list(token)).toEqual([['甲', 1], ['乙', 0], ['丙', 0]])
+  })
+
+  it.each(['update_card', 'delete_card', 'update_default'])('%s leaves another user’s card alone and needs a login', async (endpoint) => {
+    const { token, cards } = await threeCards()
+    const stranger = await standInLogin(standIn.url, String(nextMobile++))
+    expect(await call(stranger.accessToken, `jeecg-plan/user/card/${endpoint}`, { ...cards[1], name: '冒名' })).toMatchObject({ code: 500, message: '身份卡不存在' })
+    expect((await call('', `jeecg-plan/user/card/${endpoint}`, { id: cards[1].id })).code).toBe(501)
+    expect(await list(token)).toEqual([['甲', 1], ['乙', 0], ['丙', 0]])
+  })
+})

@@ -1,10 +1,10 @@
 import dayjs from 'dayjs'
-import { failure, ok } from '../api/registry'
+import { failure, ok, type ApiRequest, type ApiResponse } from '../api/registry'
 import type { StandInService } from '../services'
 import { withLogin } from '../user/sessions'
-import { setPlaceholderColour } from '../assets/pictures'
+import { setPlaceholderColour, setPlaceholderSize } from '../assets/pictures'
 
-/** Placeholder colours of the card views' pictures that a person must tell apart (collect off and on). */
+/** Placeholder colours of the card pictures that a person must tell apart (collect off and on, light and dark arrows). */
 const CARD_PICTURE_COLOURS: [name: string, colour: string][] = [
   ['icon/collect.png', '#C4C4C4'],
   ['icon/collect_selected.png', '#FFDA56'],
@@ -12,6 +12,14 @@ const CARD_PICTURE_COLOURS: [name: string, colour: string][] = [
   ['icon/point-icon.png', '#8C8C8C'],
   ['images/source_bg.png', '#2057FC'],
   ['images/default-icon.png', '#202122'],
+  // the card pages
+  ['icon/back.png', '#202122'],
+  ['icon/back-white.png', '#FFFFFF'],
+  ['icon/help-icon.png', '#808388'],
+  ['images/help-tip.png', '#FFDA56'],
+  ['images/id_card.png', '#2057FC'],
+  ['images/id_voucher.png', '#DCE6FF'],
+  ['icon/camera-icon.png', '#202122'],
 ]
 
 /** Field and longest value of a card, as the card form limits them. */
@@ -20,33 +28,65 @@ const CARD_FIELDS: [field: string, max: number][] = [
   ['email', 30], ['phone', 11], ['signature', 30], ['interests', 200], ['bgType', 40],
 ]
 
+/** Pictures of the card pages that are not square, in the proportions they are drawn in. */
+const CARD_PICTURE_SIZES: [name: string, width: number, height: number][] = [
+  ['images/id_card.png', 440, 144],
+  ['images/id_voucher.png', 620, 240],
+  ['images/help-tip.png', 560, 140],
+  ['images/group/card_guide_1.png', 600, 860],
+  ['images/group/card_guide_2.png', 600, 860],
+  ['images/group/card_guide_3.png', 600, 860],
+]
+
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 /** The user's identity cards and the ids of collected cards. */
 export const cardService: StandInService = ({ api, sessions }) => {
   for (const [name, colour] of CARD_PICTURE_COLOURS) setPlaceholderColour(name, colour)
+  for (const [name, width, height] of CARD_PICTURE_SIZES) setPlaceholderSize(name, width, height)
   const cards = new Map<string, Record<string, unknown>[]>()
   /** Per user: collected card id to the plan group in which the card was met. */
   const collected = new Map<string, Map<string, string>>()
   let nextId = 550001
 
+  /** The card's own fields from a request, or the refusal of the first that does not fit. */
+  const readFields = (fields: Record<string, unknown>): { card: Record<string, unknown> } | { refusal: ApiResponse<null> } => {
+    const card: Record<string, unknown> = {}
+    for (const [field, max] of CARD_FIELDS) {
+      const value = text(fields[field]).trim()
+      // counted in characters, as the phone counts them
+      if (Array.from(value).length > max) return { refusal: failure(500, `请输入${max}以内的字符数`) }
+      card[field] = value
+    }
+    if (!card.name) return { refusal: failure(500, '请输入姓名') }
+    return { card }
+  }
+  type Card = Record<string, unknown>
+  /** An endpoint on one of the user's own live cards, named by the field id. */
+  const onOwnCard = (handler: (card: Card, req: ApiRequest, uid: string) => ApiResponse) =>
+    withLogin(sessions, (req, uid) => {
+      const card = (cards.get(uid) ?? []).find((c) => c.id === text(req.fields.id) && c.deleted === 0)
+      return card ? handler(card, req, uid) : failure(500, '身份卡不存在')
+    })
+  const now = () => dayjs().format('YYYY-MM-DD HH:mm:ss')
+
   api.add(
     'jeecg-plan/user/card/get_cards',
-    withLogin(sessions, (_req, uid) => ok((cards.get(uid) ?? []).filter((card) => card.deleted === 0))),
+    // the default card first, the others in the order they were made
+    withLogin(sessions, (_req, uid) => {
+      const live = (cards.get(uid) ?? []).filter((card) => card.deleted === 0)
+      return ok([...live.filter((c) => c.defaultStatus === 1), ...live.filter((c) => c.defaultStatus !== 1)])
+    }),
   )
 
   api.add(
     'jeecg-plan/user/card/add_card',
     withLogin(sessions, (req, uid) => {
-      const card: Record<string, unknown> = {}
-      for (const [field, max] of CARD_FIELDS) {
-        const value = text(req.fields[field]).trim()
-        if (value.length > max) return failure(500, `请输入${max}以内的字符数`)
-        card[field] = value
-      }
-      if (!card.name) return failure(500, '请输入姓名')
+      const read = readFields(req.fields)
+      if ('refusal' in read) return read.refusal
+      const { card } = read
       const own = cards.get(uid) ?? []
-      const time = dayjs().format('YYYY-MM-DD HH:mm:ss')
+      const time = now()
       Object.assign(card, {
         id: String(nextId++),
         uid: Number(uid),
@@ -57,6 +97,34 @@ export const cardService: StandInService = ({ api, sessions }) => {
       })
       cards.set(uid, [...own, card])
       return ok(card, '创建成功')
+    }),
+  )
+
+  api.add(
+    'jeecg-plan/user/card/update_card',
+    onOwnCard((card, req) => {
+      const read = readFields(req.fields)
+      if ('refusal' in read) return read.refusal
+      // id, owner, default mark and creation time stay the server's
+      Object.assign(card, read.card, { updateTime: now() })
+      return ok(card, '编辑成功')
+    }),
+  )
+
+  api.add(
+    'jeecg-plan/user/card/delete_card',
+    onOwnCard((card) => {
+      if (card.defaultStatus === 1) return failure(500, '默认身份卡不能删除')
+      Object.assign(card, { deleted: 1, updateTime: now() })
+      return ok(null, '删除成功')
+    }),
+  )
+
+  api.add(
+    'jeecg-plan/user/card/update_default',
+    onOwnCard((card, _req, uid) => {
+      for (const own of cards.get(uid) ?? []) own.defaultStatus = own === card ? 1 : 0
+      return ok(null, '设置成功')
     }),
   )
 

@@ -3,6 +3,7 @@ import type { StandInContext, StandInService } from '../services'
 import { KickType, type KickTypeName } from '../../src/platform/im/types'
 import { ChatServer } from './chatServer'
 import { ServiceError } from './chatState'
+import { isRecord } from '../../src/platform/im/protocol'
 
 const servers = new WeakMap<StandInContext, ChatServer>()
 
@@ -57,11 +58,13 @@ function addControls(context: StandInContext, chat: ChatServer): void {
       return ok(chat.createGroup({ groupID: text(fields.groupID), name: text(fields.name), members: list }))
     }),
   )
-  // a group message as a member: text, or custom data / {type, msg}
+  // a group message as a member: text, a sticker {index, data} as that member's client sends it, or custom data / {type, msg}
   controls.add('im/group/send', ({ fields }) =>
     guarded(() => {
       const conversationID = 'GROUP' + text(fields.groupID)
       const from = text(fields.from)
+      const face = jsonField(fields.face)
+      if (isRecord(face)) return ok(chat.state.send(from, { conversationID, type: 'face', payload: face }))
       const message =
         typeof fields.text === 'string'
           ? { conversationID, type: 'text', payload: { text: fields.text } }

@@ -4,6 +4,7 @@ import { failure, ok, type ApiRequest } from '../api/registry'
 import type { StandInContext, StandInService } from '../services'
 import { withLogin } from '../user/sessions'
 import { setPlaceholderColour } from '../assets/pictures'
+import { chatServiceFor } from '../im'
 import { planDictionaries } from './dictionaries'
 import { parsePictureProposal, parseSentence, TIME_FORMAT } from './parsing'
 import { planPictureHandler } from './pictures'
@@ -57,11 +58,15 @@ const CARD_THEMES = [
   { type: 'night', bgColor: '#2B2F3A' },
 ]
 const cardBackground = (type: string) => `images/card-bg-${type}.png`
+const smallCardBackground = (type: string) => `images/card-bg-${type}-small.png`
 
 /** Plans, dictionaries, parsing, sharing and the summary of the home page. */
 export const planService: StandInService = (context: StandInContext) => {
   // a card's placeholder background in its theme's colour, so that the theme's text stays readable
-  for (const { type, bgColor } of CARD_THEMES) setPlaceholderColour(cardBackground(type), bgColor)
+  for (const { type, bgColor } of CARD_THEMES) {
+    setPlaceholderColour(cardBackground(type), bgColor)
+    setPlaceholderColour(smallCardBackground(type), bgColor)
+  }
   const { api, controls, sessions, settings, assetFolder } = context
   const assetUrl = (name: string) => settings.VITE_ASSET_HOST + assetFolder + name
   context.onRequest.push(planPictureHandler(assetFolder))
@@ -92,6 +97,11 @@ export const planService: StandInService = (context: StandInContext) => {
     const start = text(plan.startTime)
     if (start && !(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/.test(start) && dayjs(start).isValid())) return '开始时间不正确'
     return null
+  }
+
+  /** The user's other phones hear of a change through the notification account; the caller skips its own. */
+  const tell = (uid: string, req: ApiRequest, type: 1000 | 1001 | 1002, msg: Record<string, unknown>) => {
+    chatServiceFor(context).notifyUser(uid, { type, msg: { ...msg, fromDeviceId: text(req.headers['deviceid']) } })
   }
 
   const ownPlan = (uid: string, id: unknown): StoredPlan | undefined => {
@@ -131,6 +141,7 @@ export const planService: StandInService = (context: StandInContext) => {
       if (problem) return failure(500, problem)
       touch(plan)
       plans.set(id, plan)
+      tell(uid, req, 1002, { newUserPlanVo: plan })
       return ok(plan, '创建成功')
     }),
   )
@@ -145,6 +156,7 @@ export const planService: StandInService = (context: StandInContext) => {
       if (problem) return failure(500, problem)
       touch(next)
       plans.set(next.id, next)
+      tell(uid, req, 1001, { updatePlanVo: next })
       return ok(next, '修改成功')
     }),
   )
@@ -159,6 +171,7 @@ export const planService: StandInService = (context: StandInContext) => {
       // the stand-in keeps no joined copies, so leaving and deleting for everyone end alike
       plan.deleteStatus = 1
       touch(plan)
+      tell(uid, req, 1000, { planId: plan.id })
       return ok(null, '删除成功')
     }),
   )
@@ -223,7 +236,7 @@ export const planService: StandInService = (context: StandInContext) => {
           type,
           bgImg: assetUrl(cardBackground(type)),
           bgColor,
-          smallBgImg: assetUrl(`images/card-bg-${type}-small.png`),
+          smallBgImg: assetUrl(smallCardBackground(type)),
           textColor: type === 'night' ? '#FFFFFF' : '#333333',
           wxIcon: assetUrl(`icon/card-wx-${type}.png`),
           phoneIcon: assetUrl(`icon/card-phone-${type}.png`),

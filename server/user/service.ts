@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import { failure, ok, type ApiRequest } from '../api/registry'
-import type { StandInService } from '../services'
+import type { StandInContext, StandInService } from '../services'
 import { withLogin } from './sessions'
 import { chatServiceFor } from '../im'
 
@@ -12,9 +12,24 @@ export interface StandInUser {
   verifyStatus: number
 }
 
-interface KeyRecord {
+export interface KeyRecord {
   pin: string
   key: string
+}
+
+/** The users' key records and the devices that passed the SMS check, shared with the key transfer. */
+export interface SecurityState {
+  keyRecords: Map<string, KeyRecord>
+  /** uid + " " + deviceId of each device whose SMS check passed. */
+  verifiedDevices: Set<string>
+}
+
+const securityStates = new WeakMap<StandInContext, SecurityState>()
+
+export function securityStateFor(context: StandInContext): SecurityState {
+  let state = securityStates.get(context)
+  if (!state) securityStates.set(context, (state = { keyRecords: new Map(), verifiedDevices: new Set() }))
+  return state
 }
 
 const SMS_MAX_AGE_MS = 5 * 60 * 1000
@@ -40,7 +55,7 @@ export const userService: StandInService = (context) => {
   const byMobile = new Map<string, string>()
   const smsCodes = new Map<string, string>()
   const operatorTokens = new Map<string, string>()
-  const keyRecords = new Map<string, KeyRecord>()
+  const { keyRecords, verifiedDevices } = securityStateFor(context)
   /** The devices each user logged in from. */
   const devices = new Map<string, Set<string>>()
   /** When each user last passed the SMS check of the security endpoints. */
@@ -169,6 +184,7 @@ export const userService: StandInService = (context) => {
       if (users.get(uid)?.mobile !== mobile) return failure(500, '手机号与账号不符')
       if (!takeSmsCode(mobile, text(req.fields.smscode))) return failure(500, '验证码错误')
       smsChecks.set(uid, Date.now())
+      verifiedDevices.add(`${uid} ${text(req.fields.deviceId) || mobile}`)
       return ok({ pinsecret: crypto.randomBytes(16).toString('hex') })
     }),
   )

@@ -113,6 +113,13 @@ describe('home list reads', () => {
     expect(useSchedulesStore().queryNum.down).toBe(3)
   })
 
+  it('a "down" read with more past plans than its limit brings the ones nearest the cursor, oldest first', async () => {
+    const past = Array.from({ length: 14 }, (_, i) => plan({ startTime: later(-14 + i) }))
+    await upsertPlans([...past].reverse())
+    const answer = await local_plan_list({ uid: UID, direction: 'down', last: NOW, limit: 10, load: true })
+    expect(answer.result.list.map((p) => p.id)).toEqual(past.slice(4).map((p) => String(p.id)))
+  })
+
   it('a missing table is made again and the read answers an empty list', async () => {
     await upsertPlans([plan({ startTime: later(1) })])
     await sqlite.executeSQL({ sql: `drop table ${planTableName}` })

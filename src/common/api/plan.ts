@@ -147,7 +147,7 @@ export interface PlanListQuery {
   load?: boolean
 }
 
-/** The home list's read: coming plans ("up") or past and finished ones ("down"), by sortTime. */
+/** The home list's read: coming plans ("up") or past and finished ones ("down"), in ascending sortTime. */
 export async function local_plan_list({ uid, direction, last, limit, load = false }: PlanListQuery): Promise<LocalResult<PlanListResult>> {
   await ensurePlanDb()
   const where =
@@ -157,7 +157,10 @@ export async function local_plan_list({ uid, direction, last, limit, load = fals
   const count = Math.max(0, Math.trunc(Number(limit))) || 15
   let rows: DbRecord[]
   try {
-    rows = await sqlite.selectByCondition({ tbName, condition: { where, orderBy: 'sortTime asc limit ?' }, values: [uid, last, count] })
+    // "down" takes the rows nearest the cursor, so that a pull-down brings the history next to the list
+    const orderBy = direction === 'up' ? 'sortTime asc limit ?' : 'sortTime desc limit ?'
+    rows = await sqlite.selectByCondition({ tbName, condition: { where, orderBy }, values: [uid, last, count] })
+    if (direction !== 'up') rows.reverse()
   } catch (err) {
     // a table that went missing is made again, and the read finds nothing
     if (!String(err).includes('no such table')) throw err

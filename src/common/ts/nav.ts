@@ -56,9 +56,12 @@ export interface CreateEditCardQuery {
   delta?: number
 }
 
-/** The second argument only marks the opening from the card guide. */
-export const toCreateEditCard = (params: CreateEditCardQuery = {}, _fromGuide?: boolean): Promise<NavResult> =>
-  navigate(withQuery('/subPackages/account/pages/identity/createEditCard', { ...params }))
+/**
+ * From the card guide (fromGuide true) the form takes the guide's place, so that the card, once
+ * saved two pages on, lands the user on the page that opened the guide.
+ */
+export const toCreateEditCard = (params: CreateEditCardQuery = {}, fromGuide?: boolean): Promise<NavResult> =>
+  navigate(withQuery('/subPackages/account/pages/identity/createEditCard', { ...params }), false, fromGuide ? 'redirectTo' : undefined)
 
 export const toCardGuide = (): Promise<NavResult> => navigate('/subPackages/account/pages/identity/cardGuide')
 

@@ -76,3 +76,9 @@ export async function onContactTap(line: ContactLine): Promise<void> {
   else if (tapIndex === 1) makePhoneCall(line.value)
   else console.log('phone sheet dismissed')
 }
+
+/** Whether the card is its owner's default card; the server marks it 1, a phone may hold true. */
+export function isDefaultCard(card: IdentityCard | null | undefined): boolean {
+  const mark = card?.defaultStatus as unknown
+  return mark === 1 || mark === true || mark === '1'
+}

@@ -16,7 +16,8 @@ enableAutoUnmount(afterEach)
 async function openPage(url: string) {
   const router = createPageRouter(appConfig, resolvePageComponent)
   const wrapper = mount(PageStack, { props: { router, homeUrl: '/pages/index/index', tabBar: appConfig.tabBar, iconUrl: () => '' } })
-  await router.reLaunch({ url: '/pages/index/index' })
+  // a page without start-up work of its own lies below the document
+  await router.reLaunch({ url: '/subPackages/common/pages/guide/guide' })
   const result = url.startsWith('toServiceDoc:') ? await toServiceDoc({ name: url.slice(13) }) : await router.navigateTo({ url })
   expect(result.ok).toBe(true)
   await flushPromises()

@@ -153,8 +153,14 @@ export function openURL(url: string): boolean {
     console.error('openURL: refused an address that is not a web, mail or phone address')
     return false
   }
-  return window.open(url, '_blank', 'noopener') !== null
+  // "noopener" would make open() answer null even when the page opened, so the link is cut by hand
+  const opened = window.open(url, '_blank')
+  if (!opened) return false
+  opened.opener = null
+  return true
 }
+
+export { openLocation, mapAddress, type OpenLocationOptions } from './openLocation'
 
 /**
  * Hands a downloaded app package to the system for installation; resolves true once the system's

@@ -7,6 +7,7 @@ import { useSchedulesStore } from '@/store/schedules'
 import type { IndexSyncEvent } from '../../events'
 import { chatStateStore } from './common'
 import '../../chatGlobals'
+import { parseCustomPayload } from '../../customPayload'
 
 /** The server's notification account. */
 export const NOTIFY_ACCOUNT = '10000'
@@ -33,17 +34,8 @@ function isThisDevice(deviceId: unknown): boolean {
 export function readNotification(message: unknown): Notification | null {
   const payload = isRecord(message) ? message.payload : undefined
   const data = isRecord(payload) ? payload.data : undefined
-  if (typeof data !== 'string') return null
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(data)
-  } catch {
-    return null
-  }
-  if (!isRecord(parsed) || !isRecord(parsed.msg)) return null
-  const type = typeof parsed.type === 'string' && /^\d{1,9}$/.test(parsed.type) ? Number(parsed.type) : parsed.type
-  if (typeof type !== 'number' || !Number.isInteger(type)) return null
-  return { type, msg: parsed.msg }
+  const parsed = parseCustomPayload(data)
+  return parsed?.msg ? { type: parsed.type, msg: parsed.msg } : null
 }
 
 export async function markConversationRead(conversationID: string) {

@@ -3,7 +3,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPageRouter } from '@/platform/router'
 import PageStack from '@/platform/router/PageStack.vue'
 import { appConfig } from '@/pages'
-import { resolvePageComponent } from '@/pageComponents'
+import { resolveTestPage } from '@/pageTesting'
 
 const PICTURES = 'subPackages/common/pages/imgTextDetails/imgTextDetails'
 const HOME = 'pages/index/index'
@@ -15,7 +15,7 @@ enableAutoUnmount(afterEach)
 
 /** The picture page pushed over the home tab, or opened alone. */
 async function openPictures(imgUrls: string, over = true) {
-  const router = createPageRouter(appConfig, resolvePageComponent)
+  const router = createPageRouter(appConfig, resolveTestPage)
   const wrapper = mount(PageStack, { props: { router, homeUrl: `/${HOME}`, tabBar: appConfig.tabBar, iconUrl: () => '' } })
   if (over) await router.reLaunch({ url: `/${HOME}` })
   const url = `/${PICTURES}?imgUrls=${imgUrls}`

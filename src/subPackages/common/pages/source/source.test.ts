@@ -3,7 +3,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPageRouter } from '@/platform/router'
 import PageStack from '@/platform/router/PageStack.vue'
 import { appConfig } from '@/pages'
-import { resolvePageComponent } from '@/pageComponents'
+import { resolveTestPage } from '@/pageTesting'
 import { toSource, type PlanSourceQuery } from '@/common/ts/nav'
 
 const SOURCE = 'subPackages/common/pages/source/source'
@@ -15,7 +15,7 @@ enableAutoUnmount(afterEach)
 
 /** The source page as the plan form opens it, and what it shows, top to bottom. */
 async function openSource(sourceVo: PlanSourceQuery) {
-  const router = createPageRouter(appConfig, resolvePageComponent)
+  const router = createPageRouter(appConfig, resolveTestPage)
   const wrapper = mount(PageStack, { props: { router, homeUrl: '/pages/index/index', tabBar: appConfig.tabBar, iconUrl: () => '' } })
   await router.reLaunch({ url: '/pages/index/index' })
   expect((await toSource(sourceVo)).ok).toBe(true)

@@ -1,0 +1,96 @@
+import { rgbaPng, type Rgba } from './pictures'
+
+/** Pictures of the home page drawn for the stand-in, so that its screens look as they would. */
+
+const clamp = (v: number) => Math.max(0, Math.min(1, v))
+/** Coverage of a shape from its signed distance in pixels (negative inside), for soft edges. */
+const inside = (distance: number) => clamp(0.5 - distance)
+const mix = (a: Rgba, b: Rgba, t: number): Rgba => a.map((v, i) => v + (b[i] - v) * t) as Rgba
+/** b painted over a with coverage t. */
+const over = (a: Rgba, colour: [number, number, number], t: number): Rgba => {
+  const alpha = t + (a[3] / 255) * (1 - t)
+  if (alpha === 0) return [0, 0, 0, 0]
+  const base = a[3] / 255
+  return [0, 1, 2].map((i) => (colour[i] * t + a[i] * base * (1 - t)) / alpha).concat(alpha * 255) as Rgba
+}
+const CLEAR: Rgba = [0, 0, 0, 0]
+
+const circle = (x: number, y: number, cx: number, cy: number, r: number) => Math.hypot(x - cx, y - cy) - r
+
+/** Distance to a segment, less half its width: a line with round ends. */
+function stroke(x: number, y: number, [ax, ay]: number[], [bx, by]: number[], width: number): number {
+  const dx = bx - ax
+  const dy = by - ay
+  const t = clamp(((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy))
+  return Math.hypot(x - (ax + t * dx), y - (ay + t * dy)) - width / 2
+}
+
+function roundedBox(x: number, y: number, w: number, h: number, r: number): number {
+  const qx = Math.abs(x - w / 2) - (w / 2 - r)
+  const qy = Math.abs(y - h / 2) - (h / 2 - r)
+  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r
+}
+
+function headerBackground(): Buffer {
+  const top: Rgba = [214, 228, 255, 255]
+  const bottom: Rgba = [244, 248, 255, 255]
+  return rgbaPng(750, 320, (x, y) => {
+    let colour = mix(top, bottom, y / 320)
+    colour = over(colour, [255, 255, 255], 0.35 * inside(circle(x, y, 660, 40, 150)))
+    colour = over(colour, [255, 255, 255], 0.25 * inside(circle(x, y, 560, 250, 90)))
+    return colour
+  })
+}
+
+function sun(): Buffer {
+  const size = 144
+  const c = size / 2
+  return rgbaPng(size, size, (x, y) => {
+    let colour = over(CLEAR, [255, 200, 61], inside(circle(x, y, c, c, 30)))
+    const angle = Math.atan2(y - c, x - c)
+    const ray = Math.round(angle / (Math.PI / 4)) * (Math.PI / 4)
+    const from = [c + Math.cos(ray) * 42, c + Math.sin(ray) * 42]
+    const to = [c + Math.cos(ray) * 58, c + Math.sin(ray) * 58]
+    colour = over(colour, [255, 176, 32], inside(stroke(x, y, from, to, 9)))
+    return colour
+  })
+}
+
+function rain(): Buffer {
+  const size = 144
+  return rgbaPng(size, size, (x, y) => {
+    const cloud = Math.min(circle(x, y, 56, 64, 24), circle(x, y, 84, 56, 30), circle(x, y, 104, 72, 18), roundedBox(x - 32, y - 60, 90, 30, 14))
+    let colour = over(CLEAR, [164, 178, 204], inside(cloud))
+    for (const dx of [52, 76, 100]) colour = over(colour, [77, 139, 240], inside(stroke(x, y, [dx, 104], [dx - 6, 122], 8)))
+    return colour
+  })
+}
+
+function retract(): Buffer {
+  const [w, h] = [336, 96]
+  return rgbaPng(w, h, (x, y) => {
+    let colour = over(CLEAR, [242, 243, 245], inside(roundedBox(x, y, w, h, h / 2)))
+    const chevron = Math.min(stroke(x, y, [144, 58], [168, 36], 9), stroke(x, y, [168, 36], [192, 58], 9))
+    colour = over(colour, [128, 131, 136], inside(chevron))
+    return colour
+  })
+}
+
+function avatar(): Buffer {
+  const size = 128
+  return rgbaPng(size, size, (x, y) => {
+    let colour: Rgba = [232, 236, 243, 255]
+    colour = over(colour, [184, 194, 211], inside(circle(x, y, 64, 50, 22)))
+    colour = over(colour, [184, 194, 211], inside(Math.max(circle(x, y, 64, 124, 44), 84 - y)))
+    return colour
+  })
+}
+
+export const drawnPictures: Record<string, () => Buffer> = {
+  'images/index-header-bg.png': headerBackground,
+  'images/weather-sunny.png': sun,
+  'images/weather-default.png': sun,
+  'images/weather-rain.png': rain,
+  'retract.png': retract,
+  'images/avatar-default.png': avatar,
+}

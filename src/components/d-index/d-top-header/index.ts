@@ -1,0 +1,1 @@
+export { default as DTopHeader } from './d-top-header.vue'

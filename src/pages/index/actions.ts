@@ -1,0 +1,101 @@
+import { appEvents } from '@/platform/events'
+import { globals } from '@/platform/globals'
+import { showTip } from '@/common/utils/index'
+import { toChat } from '@/common/ts/nav'
+import { deletePlan, updatePlan } from '@/common/api/index'
+import { useUserStore } from '@/common/tim/index'
+import { chatStateStore } from '@/common/tim/server/home/common'
+import { fetchConversationProfile, markConversationRead } from '@/common/tim/server/home/index'
+import { useSchedulesStore } from '@/store/schedules'
+import type { GroupConversationEntry, PlanRecord } from '@/common/api/types'
+import { overlay } from './overlays'
+import { encryptedCopy } from './reloadEvents'
+import type { Home } from './types'
+
+/**
+ * The chat kit registers its conversation service here; the group chat opening creates it on the
+ * chat handle when the handle has none yet.
+ */
+export const chatKit: { createConversationServer: (() => void) | null } = { createConversationServer: null }
+
+const hasCard = (card: unknown) => card !== undefined && card !== null && card !== '' && card !== 'null'
+
+/** Opens the details; a plan not yet opened loses its mark, on the server and in the list. */
+export async function openDetails(home: Home, { item, index }: { item: PlanRecord; index: number }): Promise<void> {
+  home.state.currentPlan = item
+  overlay(home.overlays, 'details')?.show({ item, index })
+  if (!item.mark) return
+  item.mark = 0
+  if (!hasCard(item.personalCardVo)) delete item.personalCardVo
+  try {
+    await updatePlan(encryptedCopy(item))
+  } catch {
+    console.error('mark of an opened plan: no answer')
+  }
+  appEvents.emit('index_reload', { action: 'edit', item: { ...item } })
+}
+
+export function editHandle(home: Home, { item }: { item: PlanRecord; index?: number }): void {
+  overlay(home.overlays, 'editor')?.show(item)
+}
+
+export function openShareSheet(home: Home, index: number): void {
+  const item = home.state.list[index]
+  if (!item) return
+  overlay(home.overlays, 'share')?.show({ item })
+  appEvents.emit('index_reload', { action: 'share_card', item })
+}
+
+export function onShareChange({ item }: { item: PlanRecord }): void {
+  appEvents.emit('index_reload', { action: 'edit', item })
+}
+
+export function onShareMessage({ text }: { text: string; type?: string }): void {
+  showTip(text)
+}
+
+/** Opens a plan's group chat: counted, its join mark cleared, read, and its profile in the chat state. */
+export async function openGroupChat(entry: GroupConversationEntry): Promise<void> {
+  const uid = useUserStore().uid
+  globals.$uma?.trackEvent('group_entrance_click', { uid, userId: String(uid) })
+  const held = useSchedulesStore().conversationData[entry.groupID]
+  if (held) held.joinedNum = 0
+  chatStateStore.commit('timStore/setConversationID', entry.conversationID)
+  const chat = globals.$Parlox
+  if (chat && !(chat as { PXConversationServer?: unknown }).PXConversationServer) chatKit.createConversationServer?.()
+  markConversationRead(entry.conversationID).catch((err: unknown) => console.error('mark read failed', (err as Error)?.message ?? ''))
+  let conversation: unknown
+  try {
+    conversation = (await fetchConversationProfile(entry.conversationID))?.data?.conversation
+  } catch {
+    return
+  }
+  if (!conversation) return
+  chatStateStore.commit('timStore/setConversation', conversation as Record<string, unknown>)
+  await toChat({ conversationName: entry.name })
+}
+
+/** The sharer deletes a shared plan: for everyone, or only leaves it. */
+export function confirmShareDelete(home: Home, { idx, item }: { idx: number; item: PlanRecord }): void {
+  const modal = overlay(home.overlays, 'modal')
+  if (!modal) return
+  modal.show({
+    title: '删除计划',
+    content: '删除计划他人也无法继续查看计划；\n\r仅我不参加则单方删除，他人仍可正常查看。',
+    cancelText: '删除计划',
+    cancelTextColor: '#D13C47',
+    okText: '仅我不参加',
+    okTextColor: '#2057FC',
+    overlayClick: true,
+    // the close icon answers like the left button, which here deletes for everyone
+    cancelIconShow: false,
+    success: (onlyMe) => {
+      if (item.id === undefined || item.id === null) return
+      deletePlan(item.id, onlyMe ? 0 : 1)
+        .then((answer) => {
+          if (answer?.code === 200) appEvents.emit('index_reload', { action: 'del', idx, item })
+        })
+        .catch(() => console.error('shared plan delete: no answer'))
+    },
+  })
+}

@@ -1,0 +1,46 @@
+import { reactive } from 'vue'
+import dayjs from 'dayjs'
+import { assetUrl } from '@/settings'
+import type { IndexReloadEvent } from '@/common/api/types'
+import type { IndexSyncEvent } from '@/common/tim/events'
+import { emptyOverlays } from './overlays'
+import { nowText } from './planList'
+import { onIndexReload } from './reloadEvents'
+import { onIndexSync } from './syncEvents'
+import type { Home, HomeState } from './types'
+
+export function createHomeState(): HomeState {
+  return {
+    list: [],
+    topShow: false,
+    localLoaded: false,
+    historyMerged: false,
+    syncCursor: '',
+    sevenDaysAgo: dayjs().subtract(7, 'day').valueOf(),
+    setupTime: nowText(),
+    header: {
+      flowStatus: true,
+      weatherImgUrl: assetUrl('images/weather-default.png'),
+      weatherType: '',
+      backUrl: assetUrl('images/index-header-bg.png'),
+      cardStatus: true,
+    },
+    currentPlan: null,
+    ready: false,
+  }
+}
+
+/** One home page's state and handlers, without a screen: the page lays it out, tests drive it. */
+export function createHome(): Home {
+  const home: Home = {
+    state: reactive(createHomeState()) as HomeState,
+    loadedIds: new Set(),
+    overlays: emptyOverlays(),
+    paging: null,
+    handlers: {
+      onIndexReload: (event: IndexReloadEvent) => onIndexReload(home, event),
+      onIndexSync: (event: IndexSyncEvent) => void onIndexSync(home, event),
+    },
+  }
+  return home
+}

@@ -1,0 +1,121 @@
+import { showTip, sleep } from '@/common/utils/index'
+import { aesCipher, rsaCipher, userInfoCache } from '@/common/libs/rsa/rsa'
+import type { IndexSyncEvent } from '@/common/tim/events'
+import { defaultModalOptions } from '@/components/d-modal/types'
+import { addDeviceKey, cancelSyncDevice, getDeviceKey, sendKeyToNewDevice } from './api'
+import { reloadList } from './list'
+import { overlay } from './overlays'
+import { getUserStatus, thisDeviceId } from './status'
+import { startCursor, synchronousSevenList } from './sync'
+import { replayPendingTasks } from './syncEvents'
+import type { Home } from './types'
+
+/** The field key moves from a trusted phone that holds it to a new phone of the same user. */
+
+const FIELD_KEY = /^[A-Za-z0-9]{16}$/
+const FAILED_PAUSE_MS = 500
+const GRANTED_PAUSE_MS = 2000
+const STEP_PAUSE_MS = 2000
+
+/** Homes whose confirm dialog shows the key question right now. */
+const asking = new WeakSet<Home>()
+
+/** The PEM body: the lines between the marker lines. */
+export function pemBody(pem: string): string {
+  return pem
+    .split(/\r?\n/)
+    .filter((line) => line.trim() !== '' && !line.startsWith('-----'))
+    .join('\n')
+}
+
+/** The device key pair is made when missing; a new phone then offers its public key for the transfer. */
+export async function prepareDeviceKey(): Promise<void> {
+  if (!rsaCipher.getKey().privateKey) await rsaCipher.createKey()
+}
+
+export async function offerDeviceKey(): Promise<void> {
+  if (getUserStatus() !== 2) return
+  const publicKey = rsaCipher.getKey().publicKey
+  if (!publicKey) return
+  const answer = await addDeviceKey(thisDeviceId(), pemBody(publicKey))
+  if (answer?.code !== 200) console.log('device key not registered', answer?.code)
+}
+
+/** Trusted phone: another phone of the user asks for the field key. */
+export function answerKeyRequest(home: Home, newDeviceId: string): void {
+  const modal = overlay(home.overlays, 'modal')
+  if (!modal || !newDeviceId) return
+  const { okTextColor, cancelTextColor } = defaultModalOptions()
+  asking.add(home)
+  modal.show({
+    title: '同步数据',
+    content: '您正在其他设备同步历史数据，是否同步？',
+    okText: '确定',
+    cancelText: '取消',
+    // the dialog keeps what earlier calls set: the colours and closing rules are this question's own
+    okTextColor,
+    cancelTextColor,
+    overlayClick: false,
+    cancelIconShow: false,
+    success: (confirmed) => {
+      asking.delete(home)
+      const reply = confirmed ? sendKey(newDeviceId) : cancelSyncDevice()
+      reply.catch((err: unknown) => console.error('key request answer failed', (err as Error)?.message ?? ''))
+    },
+  })
+}
+
+/** Another phone answered the question: it closes here too. */
+export function closeKeyQuestion(home: Home): void {
+  if (!asking.has(home)) return
+  asking.delete(home)
+  home.overlays.modal?.hide()
+}
+
+async function sendKey(newDeviceId: string): Promise<void> {
+  const fieldKey = aesCipher.getKey()
+  if (!fieldKey) {
+    showTip('当前设备不存在秘钥~')
+    return
+  }
+  const answer = await getDeviceKey(newDeviceId)
+  if (answer?.code !== 200) return
+  const publicKey = answer.result?.publicKey
+  if (typeof publicKey !== 'string' || publicKey === '') {
+    console.error('key request: the new phone has no public key')
+    return
+  }
+  await sendKeyToNewDevice(thisDeviceId(), rsaCipher.encrypt(fieldKey, publicKey))
+}
+
+/** New phone: the trusted phone sent the field key, encrypted for this phone's key pair. */
+export async function takeSyncedKey(home: Home, event: IndexSyncEvent): Promise<void> {
+  if (!event.newDeviceId || event.newDeviceId !== thisDeviceId()) return
+  const dialogs = overlay(home.overlays, 'syncModal')
+  dialogs?.update({ type: 'successIcon' })
+  const privateKey = rsaCipher.getKey().privateKey
+  const fieldKey = privateKey && event.securityKey ? rsaCipher.decrypt(event.securityKey, privateKey) : ''
+  // anything but a field key (a wrong pair, a damaged text) is no key
+  if (!FIELD_KEY.test(fieldKey)) {
+    await sleep(FAILED_PAUSE_MS)
+    dialogs?.syncOpen(false)
+    return
+  }
+  await sleep(GRANTED_PAUSE_MS)
+  dialogs?.syncOpen(true)
+  aesCipher.setKey(fieldKey)
+  if (typeof event.pin === 'string' && event.pin !== '') userInfoCache.set({ pin: event.pin })
+  syncReload(home).catch((err: unknown) => console.error('sync after the key transfer failed', (err as Error)?.message ?? ''))
+  replayPendingTasks()
+}
+
+/** The sync and the list once the key is here, with the progress of the new-device dialogs. */
+export async function syncReload(home: Home): Promise<void> {
+  const { state } = home
+  state.syncCursor = startCursor(state.sevenDaysAgo).cursor
+  await synchronousSevenList(state)
+  home.overlays.syncModal?.updateSync({ step: 2 })
+  reloadList(home)
+  await sleep(STEP_PAUSE_MS)
+  home.overlays.syncModal?.updateSync({ step: 3 })
+}

@@ -1,0 +1,210 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { installMemorySqlite } from '@/platform/sqlite/testing'
+import { installTestPinia } from '@/store/testing'
+import { upsertPlans } from '@/common/api/plan'
+import { aesCipher, userInfoCache } from '@/common/libs/rsa/rsa'
+import { useUserStore } from '@/common/tim/index'
+import { useSystemStore } from '@/common/utils/httpRequest'
+import { useSchedulesStore } from '@/store/schedules'
+import { useChatStore } from '@/store/card'
+import type { PlanRecord } from '@/common/api/types'
+import { retractClick } from './list'
+import { insertNewPlan } from './planList'
+import { timeLookupIndex } from '@/store/schedules'
+import { daysFromNow, headlessHome, ids } from './testing'
+
+const UID = '1001'
+const KEY = 'Abcdefgh12345678'
+
+beforeEach(() => {
+  installTestPinia()
+  installMemorySqlite()
+  aesCipher.reset()
+  userInfoCache.reset()
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  const user = useUserStore()
+  Object.assign(user, { uid: UID, hasExist: true, cid: 'dev-a' })
+  user.userInfo.mobile = '13800000001'
+  aesCipher.setKey(KEY)
+})
+
+const plan = (id: string, startTime: string, fields: PlanRecord = {}): PlanRecord => ({
+  id,
+  planSn: `S${id}`,
+  userId: Number(UID),
+  planTitle: `t${id}`,
+  startTime,
+  updateTime: daysFromNow(-20),
+  planStatus: 0,
+  deleteStatus: 0,
+  encryption: 0,
+  ...fields,
+})
+
+async function store(...plans: PlanRecord[]) {
+  await upsertPlans(plans.map((p) => ({ ...p })))
+}
+
+async function firstRead() {
+  const t = headlessHome()
+  t.paging.reload()
+  await t.settled()
+  return t
+}
+
+describe('the first read of the home list', () => {
+  it('of a user without plans hands over nothing and shows no marker', async () => {
+    const { home } = await firstRead()
+    expect(home.state.list).toEqual([])
+  })
+
+  it('of only past plans shows the latest of them above the marker and nothing below', async () => {
+    await store(plan('p1', daysFromNow(-3)), plan('p2', daysFromNow(-1)))
+    const { home } = await firstRead()
+    expect(ids(home.state.list)).toEqual(['p2', 'M'])
+    expect(home.state.list[1].startTime).toBe(home.state.setupTime)
+  })
+
+  it('shows the latest earlier plan, the marker, the untimed plans, then 20 coming plans, decrypted, into the chat store', async () => {
+    const coming = Array.from({ length: 22 }, (_, i) => plan(`c${i}`, daysFromNow(i + 1)))
+    const secret = { ...plan('c0', daysFromNow(1)), encryption: 1 }
+    useSchedulesStore().encryptList([secret])
+    await store(plan('old', daysFromNow(-2)), plan('u1', ''), secret, ...coming.slice(1))
+    const { home } = await firstRead()
+    expect(ids(home.state.list)).toEqual(['old', 'M', 'u1', ...coming.slice(0, 20).map((p) => String(p.id))])
+    expect(home.state.list[3].planTitle).toBe('tc0')
+    expect(useChatStore().data.Sc0.planTitle).toBe('tc0')
+  })
+
+  it.each<[string, () => void]>([
+    ['on a phone without the field key', () => aesCipher.removeKey()],
+    ['without a mobile number', () => void (useUserStore().userInfo.mobile = '')],
+  ])('hands over nothing %s', async (_case, change) => {
+    await store(plan('c1', daysFromNow(1)))
+    change()
+    const { home } = await firstRead()
+    expect(home.state.list).toEqual([])
+    expect(home.state.localLoaded).toBe(false)
+  })
+})
+
+describe('plans pushed before the first read answered', () => {
+  it('take the order of the read: past above the marker, untimed and coming below', async () => {
+    const stored = [plan('old', daysFromNow(-2)), plan('u1', ''), plan('c1', daysFromNow(1))]
+    await store(...stored)
+    const t = headlessHome()
+    // as the catch-up of the notifications puts them in, one after the other, into an empty list
+    for (const pushed of [plan('older', daysFromNow(-5)), ...stored]) {
+      t.home.loadedIds.add(String(pushed.id))
+      insertNewPlan(t.home.state.list, pushed, timeLookupIndex(pushed, t.home.state.list))
+    }
+    expect(ids(t.home.state.list)).toEqual(['u1', 'older', 'old', 'c1'])
+    t.paging.reload()
+    await t.settled()
+    expect(ids(t.home.state.list)).toEqual(['older', 'old', 'M', 'u1', 'c1'])
+  })
+})
+
+describe('paging the home list', () => {
+  it('a pull-down puts older rows and a marker above a list without one; a second pull-down adds none', async () => {
+    await store(plan('c1', daysFromNow(1)), plan('u1', ''))
+    const t = await firstRead()
+    expect(ids(t.home.state.list)).toEqual(['u1', 'c1'])
+    await store(plan('p1', daysFromNow(-5)), plan('p2', daysFromNow(-4)))
+    t.paging.pullDown()
+    await t.settled()
+    expect(ids(t.home.state.list)).toEqual(['p1', 'p2', 'M', 'u1', 'c1'])
+    expect(t.home.state.topShow).toBe(true)
+    await store(plan('p0', daysFromNow(-9)))
+    t.paging.pullDown()
+    await t.settled()
+    expect(ids(t.home.state.list)).toEqual(['p0', 'p1', 'p2', 'M', 'u1', 'c1'])
+  })
+
+  it('a pull-down brings the history nearest the list first, ten at a time', async () => {
+    const past = Array.from({ length: 13 }, (_, i) => plan(`p${i}`, daysFromNow(-20 + i)))
+    await store(...past, plan('c1', daysFromNow(1)))
+    const t = await firstRead()
+    expect(ids(t.home.state.list)).toEqual(['p12', 'M', 'c1'])
+    t.paging.pullDown()
+    await t.settled()
+    expect(ids(t.home.state.list)).toEqual([...past.slice(2, 12).map((p) => String(p.id)), 'p12', 'M', 'c1'])
+    t.paging.pullDown()
+    await t.settled()
+    expect(ids(t.home.state.list).slice(0, 3)).toEqual(['p0', 'p1', 'p2'])
+  })
+
+  it('a pull-down whose rows are all known sets the retract picture and adds nothing', async () => {
+    // a plan done yesterday that starts in three days stands above the marker, and qualifies again below
+    await store(plan('d1', daysFromNow(3), { planStatus: 1, updateTime: daysFromNow(-1) }), plan('c1', daysFromNow(1)))
+    const t = await firstRead()
+    expect(ids(t.home.state.list)).toEqual(['d1', 'M', 'c1'])
+    t.paging.pullDown()
+    await t.settled()
+    expect(ids(t.home.state.list)).toEqual(['d1', 'M', 'c1'])
+    expect(t.home.state.topShow).toBe(true)
+  })
+
+  it('a load at the bottom brings the plans after the last row, and ends when none are left', async () => {
+    const coming = Array.from({ length: 25 }, (_, i) => plan(`c${i}`, daysFromNow(i + 1)))
+    await store(...coming)
+    const t = await firstRead()
+    expect(t.home.state.list).toHaveLength(20)
+    t.paging.loadMore()
+    await t.settled()
+    expect(ids(t.home.state.list)).toEqual(coming.map((p) => String(p.id)))
+    t.paging.loadMore()
+    await t.settled()
+    expect(t.home.state.list).toHaveLength(25)
+    expect(t.paging.state.finished).toBe(true)
+  })
+
+  it('a failed local read ends the load as failed', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const t = headlessHome()
+    Object.defineProperty(useUserStore(), 'uid', { get: () => ({}) as never })
+    t.paging.reload()
+    await t.settled()
+    expect(t.paging.state.loading).toBe(false)
+    expect(t.home.state.list).toEqual([])
+  })
+})
+
+describe('the retract', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    useSystemStore().systemInfo.screenWidth = 390
+  })
+
+  async function pulled(pastCount: number) {
+    const past = Array.from({ length: pastCount }, (_, i) => plan(`p${i}`, daysFromNow(-10 + i)))
+    await store(...past, plan('c1', daysFromNow(1)))
+    const t = await firstRead()
+    t.paging.pullDown()
+    await t.settled()
+    return t
+  }
+
+  it.each([
+    [5, ['p4', 'M', 'c1'], 'item_p3'],
+    [1, ['c1'], 'item_top'],
+  ])('with %i rows above the marker leaves %j', async (pastCount, expected, scrolledTo) => {
+    const t = await pulled(pastCount)
+    expect(t.home.state.list.findIndex((r) => r.currentPlan)).toBe(pastCount)
+    const done = retractClick(t.home)
+    expect(t.home.state.topShow).toBe(false)
+    expect(t.scrolls).toEqual([['into', scrolledTo, 13, true]])
+    await vi.advanceTimersByTimeAsync(500)
+    await done
+    expect(ids(t.home.state.list)).toEqual(expected)
+    expect(t.scrolls[1]).toEqual(['top', false])
+    expect(t.home.state.historyMerged).toBe(false)
+    expect(useSchedulesStore().queryNum.down).toBe(0)
+    // what went can come back with the next pull-down
+    t.paging.pullDown()
+    await t.settled()
+    expect(t.home.state.list.filter((r) => r.currentPlan)).toHaveLength(1)
+    expect(t.home.state.list).toHaveLength(pastCount + 2)
+    vi.useRealTimers()
+  })
+})

@@ -1,0 +1,150 @@
+import { sleep } from '@/common/utils/index'
+import { useSystemStore } from '@/common/utils/httpRequest'
+import { useUserStore } from '@/common/tim/index'
+import { local_plan_list } from '@/common/api/plan'
+import { useSchedulesStore } from '@/store/schedules'
+import { useChatStore } from '@/store/card'
+import { QueryReason, type QueryReasonValue } from '@/components/d-paging'
+import type { PlanRecord } from '@/common/api/types'
+import { hasStartTime, indexOfId, isMarker, mergeByTime, MARKER_ID, nowMarker, nowText } from './planList'
+import { getIsExist, getUserStatus } from './status'
+import type { Home } from './types'
+
+const PULL_DOWN_LIMIT = 10
+const PAGE_LIMIT = 20
+const RETRACT_WAIT_MS = 500
+const RETRACT_OFFSET_UNITS = 26
+
+export function reloadList(home: Home): void {
+  if (!home.paging) {
+    console.log('home list: no list control to reload')
+    return
+  }
+  home.paging.reload()
+}
+
+/**
+ * Where a read starts. The first read starts at now, also when pushed plans came in before it;
+ * other reads start at the first row with a start time, and a load at the bottom reads on from the
+ * last one (one second early, so that rows of the same start are read again and dropped as known
+ * rather than skipped).
+ */
+export function readCursor(list: PlanRecord[], reason: QueryReasonValue, firstRead = false): string {
+  const timed = list.filter(hasStartTime)
+  if (timed.length === 0 || (firstRead && reason === QueryReason.RELOAD)) return nowText()
+  if (reason !== QueryReason.LOAD_MORE) return String(timed[0].startTime)
+  const last = new Date(String(timed[timed.length - 1].startTime).replace(/-/g, '/')).getTime()
+  if (!Number.isFinite(last)) return String(timed[timed.length - 1].startTime)
+  return nowText(last - 1000)
+}
+
+/** The paging control's query: the local read of the rows before (pull-down) or after the list. */
+export async function queryList(home: Home, _pageNo: number, _pageSize: number, reason: QueryReasonValue): Promise<void> {
+  const user = useUserStore()
+  const { state } = home
+  try {
+    if (user.uid && !user.hasExist) await getIsExist()
+    if (getUserStatus() !== -1) {
+      completeLoaded(home, [], reason)
+      return
+    }
+    const pullDown = reason === QueryReason.PULL_DOWN
+    const answer = await local_plan_list({
+      uid: user.uid,
+      direction: pullDown ? 'down' : 'up',
+      last: readCursor(state.list, reason, !state.localLoaded),
+      limit: pullDown ? PULL_DOWN_LIMIT : PAGE_LIMIT,
+      load: state.localLoaded,
+    })
+    state.localLoaded = true
+    const { list, listOld } = answer?.result ?? {}
+    if (!Array.isArray(list) || !Array.isArray(listOld)) throw new Error('the local read gave no rows')
+    if (list.length === 0 && listOld.length === 0) {
+      completeLoaded(home, [], reason)
+      return
+    }
+    completeLoaded(home, [...listOld, ...(listOld.length > 0 ? [nowMarker(state.setupTime)] : []), ...list], reason)
+  } catch (err) {
+    console.error('home list read failed', (err as Error)?.message ?? '')
+    home.paging?.complete(false)
+  }
+}
+
+/** Hands rows to the list: known ones dropped, the rest decrypted, a marker between history and the list. */
+export function completeLoaded(home: Home, rows: PlanRecord[], reason: QueryReasonValue): void {
+  const { state, loadedIds } = home
+  const fresh = rows.filter((row) => {
+    const id = String(row.id)
+    if (loadedIds.has(id)) return false
+    loadedIds.add(id)
+    return true
+  })
+  const plans = useSchedulesStore().decryptList(fresh)
+  const chat = useChatStore()
+  for (const plan of plans) if (plan.planSn) chat.setDataItem(String(plan.planSn), plan)
+  const paging = home.paging
+  if (!paging) {
+    console.log('home list: rows read without a list control')
+    return
+  }
+  if (reason === QueryReason.PULL_DOWN) {
+    if (rows.length > 0) state.topShow = true
+    if (state.historyMerged) {
+      paging.complete([...plans, ...state.list])
+      return
+    }
+    state.historyMerged = true
+    const marker = plans.length > 0 && !state.list.some(isMarker) ? [nowMarker(state.setupTime)] : []
+    paging.complete([...plans, ...marker, ...state.list])
+    return
+  }
+  if (reason === QueryReason.RELOAD && state.list.length > 0 && rows.length > 0) {
+    paging.complete(arrangedByRead(state.list, rows, new Set(plans)))
+    return
+  }
+  if (plans.length === 0) {
+    paging.complete()
+    return
+  }
+  paging.complete(plans)
+}
+
+/**
+ * A reload while the list holds rows that events put in first (a plan pushed before the first read
+ * answered): the read orders the rows it brought, the list's own row standing in for a known one,
+ * and the rows only the list holds go in by their time. Known rows no longer listed stay out.
+ */
+export function arrangedByRead(list: PlanRecord[], rows: PlanRecord[], fresh: Set<PlanRecord>): PlanRecord[] {
+  const listed = new Map(list.map((row) => [String(row.id), row]))
+  const ordered: PlanRecord[] = []
+  for (const row of rows) {
+    const id = String(row.id)
+    const own = listed.get(id)
+    if (own) {
+      ordered.push(own)
+      listed.delete(id)
+    } else if (fresh.has(row)) {
+      ordered.push(row)
+    }
+  }
+  return mergeByTime(ordered, [...listed.values()])
+}
+
+/** The retract picture: the history above the marker goes, but for the row right above it. */
+export async function retractClick(home: Home): Promise<void> {
+  const { state, loadedIds } = home
+  const offset = Math.trunc((useSystemStore().systemInfo.screenWidth / 750) * RETRACT_OFFSET_UNITS)
+  const m = state.list.findIndex(isMarker)
+  state.topShow = false
+  if (m < 0) return
+  const s = state.list[m - 2] ? m - 2 : m
+  const lastGoing = state.list[s]
+  home.paging?.scrollIntoViewById('item_' + String(lastGoing.id ?? MARKER_ID), offset, true)
+  await sleep(RETRACT_WAIT_MS)
+  // events may have moved rows during the wait: the cut is found again by its row
+  const end = state.list.indexOf(lastGoing) >= 0 ? state.list.indexOf(lastGoing) : indexOfId(state.list, lastGoing.id)
+  if (end >= 0) for (const row of state.list.splice(0, end + 1)) loadedIds.delete(String(row.id))
+  home.paging?.scrollToTop(false)
+  state.historyMerged = false
+  useSchedulesStore().setQueryNum(0, 'down')
+}

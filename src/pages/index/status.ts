@@ -1,0 +1,35 @@
+import { isSecurityExist } from '@/common/api/login'
+import { aesCipher } from '@/common/libs/rsa/rsa'
+import { addPinKey } from '@/common/hooks/useEncrypt'
+import { useUserStore } from '@/common/tim/index'
+import type { UserStatus } from './types'
+
+/** Where the user stands: only at -1 does the list read plans. */
+export function getUserStatus(): UserStatus {
+  const user = useUserStore()
+  if (!user.uid) return 0
+  if (!user.hasExist) return 1
+  if (!aesCipher.getKey()) return 2
+  if (!user.userInfo?.mobile) return 3
+  return -1
+}
+
+/** This phone's id, as the notifications carry it. */
+export function thisDeviceId(): string {
+  const user = useUserStore()
+  return user.cid || user.userInfo?.mobile || ''
+}
+
+let keyInTheMaking: Promise<void> | null = null
+
+/**
+ * Asks whether the server holds a key record; without one a first key is made and registered. The
+ * question may be asked twice at start-up; one key is made, since two registrations answered out of
+ * order would leave the phone with the key the server does not hold.
+ */
+export async function getIsExist(): Promise<void> {
+  const answer = await isSecurityExist()
+  if (answer?.code !== 200 || typeof answer.result !== 'boolean') return
+  useUserStore().hasExist = answer.result
+  if (!answer.result && !keyInTheMaking) keyInTheMaking = addPinKey().finally(() => (keyInTheMaking = null))
+}

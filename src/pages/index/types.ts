@@ -1,0 +1,55 @@
+import type { IndexReloadEvent, PlanRecord } from '@/common/api/types'
+import type { IndexSyncEvent } from '@/common/tim/events'
+import type { DPagingExpose } from '@/components/d-paging'
+import type { HomeOverlays } from './overlays'
+
+/** The location-based summary shown in the header. */
+export interface HomeHeader {
+  flowStatus: boolean
+  weatherImgUrl: string
+  weatherType: string
+  backUrl: string
+  cardStatus: boolean
+}
+
+/** 0 no uid, 1 no key record on the server, 2 a new device (no field key here), 3 no mobile number, -1 ready. */
+export type UserStatus = 0 | 1 | 2 | 3 | -1
+
+export interface HomeState {
+  /** The rows shown: decrypted plans and at most one now marker; the paging control's model. */
+  list: PlanRecord[]
+  /** Rows before the present were pulled in; the retract picture shows. */
+  topShow: boolean
+  /** The first local read has answered. */
+  localLoaded: boolean
+  /** The first pull-down merge has happened. */
+  historyMerged: boolean
+  /** Cursor of the incremental sync, as the server wrote it. */
+  syncCursor: string | number
+  /** Now minus seven calendar days, in ms: the floor of the cursor. */
+  sevenDaysAgo: number
+  /** The set-up time, YYYY-MM-DD HH:mm:ss: the marker's time on the first read and the first pull-down. */
+  setupTime: string
+  header: HomeHeader
+  /** The plan last opened in the details, or whose share sheet opened last. */
+  currentPlan: PlanRecord | null
+  /** The page is ready; the overlays exist from then on. */
+  ready: boolean
+}
+
+/** One home page: its state, its overlays and its list control. */
+export interface Home {
+  readonly state: HomeState
+  /** Ids of the rows handed to the list so far. */
+  readonly loadedIds: Set<string>
+  readonly overlays: HomeOverlays
+  /** The paging list control, once mounted. */
+  paging: DPagingExpose<PlanRecord> | null
+  /** The app-event handlers, registered at start-up and removed at unload. */
+  readonly handlers: HomeEventHandlers
+}
+
+export interface HomeEventHandlers {
+  onIndexReload: (event: IndexReloadEvent) => void
+  onIndexSync: (event: IndexSyncEvent) => void
+}
