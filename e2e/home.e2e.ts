@@ -60,6 +60,10 @@ describe('the home page in a real browser', () => {
     expect(await page.locator('.d-index-item__dot').count()).toBe(1)
     await page.locator('.d-index-item__title', { hasText: '妈妈生日' }).tap()
     await expect.poll(() => page.locator('.d-index-item__dot').count()).toBe(0)
+    // the tap opened the plan's details; a tap on the mask above them closes them
+    await page.locator('.d-item-details').waitFor()
+    await page.locator('.van-overlay').last().tap({ position: { x: 200, y: 60 } })
+    await page.locator('.d-item-details').waitFor({ state: 'hidden' })
     const stored = (await (await fetch(`${baseUrl()}/__test/plans?uid=${session.uid}`)).json()) as { result: { id: string; mark: number }[] }
     expect(stored.result.find((plan) => plan.id === unopened.id)?.mark).toBe(0)
 
