@@ -140,6 +140,7 @@ export const drawnPictures: Record<string, () => Buffer> = {
   'images/weather-rain.png': rain,
   'retract.png': retract,
   'images/avatar-default.png': avatar,
+  'images/chat-clean.png': chatClean,
 }
 
 /** The small icons of the progress rows, as GIFs (they are animated on a real asset host); drawn at twice their 32 units. */
@@ -166,4 +167,22 @@ function loadingIcon(): Buffer {
 export const drawnGifs: Record<string, () => Buffer> = {
   'icon/success-icon.gif': successIcon,
   'icon/loading.gif': loadingIcon,
+}
+
+/** A closed group chat: a pale disc holding two quiet speech bubbles. */
+function chatClean(): Buffer {
+  const size = 500
+  const line: [number, number, number] = [214, 218, 224]
+  return rgbaPng(size, size, (x, y) => {
+    let colour = over(CLEAR, [245, 246, 248], inside(circle(x, y, 250, 250, 190)))
+    // the back bubble, its tail to the right
+    const back = Math.min(roundedBox(x - 230, y - 250, 150, 96, 28), stroke(x, y, [350, 330], [366, 352], 14))
+    colour = over(colour, [236, 238, 242], inside(back))
+    // the front bubble, its tail to the left
+    const front = Math.min(roundedBox(x - 118, y - 158, 200, 124, 32), stroke(x, y, [150, 270], [132, 298], 16))
+    colour = over(colour, [255, 255, 255], inside(front))
+    colour = over(colour, line, inside(Math.abs(front + 2) - 2))
+    for (const cx of [178, 218, 258]) colour = over(colour, line, inside(circle(x, y, cx, 220, 10)))
+    return colour
+  })
 }

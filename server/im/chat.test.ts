@@ -147,6 +147,22 @@ describe('chat service conversations', () => {
     expect(conversation((await b.c.getConversationList()).data.conversationList, conversationID)?.unreadCount).toBe(0)
   })
 
+  it('a member who deleted the conversation and quits keeps it deleted; those who stay see the quit tip', async () => {
+    const a = await loggedIn()
+    const b = await loggedIn()
+    const groupID = `plan${userCounter}`
+    chatServiceFor(standIn.context).createGroup({ groupID, name: '看展', members: [a.userID, b.userID] })
+    const conversationID = 'GROUP' + groupID
+    await a.c.sendMessage(a.c.createTextMessage({ conversationID, text: '再见' }))
+    await b.c.deleteConversations({ conversationIDList: [conversationID], clearHistory: false })
+    const tip = next(a.c, ChatEvent.MESSAGE_RECEIVED, (messages) => messages.some((m) => m.type === 'groupTip'))
+    await b.c.quitGroup(groupID)
+    expect((await tip)[0].payload).toEqual({ operationType: 'quit', userIDList: [b.userID] })
+    await b.c.setMessageRead({ conversationID })
+    expect(conversation((await b.c.getConversationList()).data.conversationList, conversationID)).toBeUndefined()
+    expect((await b.c.getMessageList({ conversationID })).data.messageList.map((m) => m.type)).toEqual(['groupTip', 'text'])
+  })
+
   it('pages on past a message that was deleted after it became the anchor of the next page', async () => {
     const a = await loggedIn()
     const b = await loggedIn()

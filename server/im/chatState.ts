@@ -146,6 +146,11 @@ export class ChatState {
     return added
   }
 
+  /** The group's members in the order they joined; none for an unknown group. */
+  groupMembers(groupID: string): string[] {
+    return [...(this.groups.get(groupID)?.members ?? [])]
+  }
+
   isMember(groupID: string, userID: string): boolean {
     return this.groups.get(groupID)?.members.has(userID) ?? false
   }
@@ -192,7 +197,8 @@ export class ChatState {
     const last = seat.thread.nextSequence - 1
     if (seat.readSequence >= last) return
     seat.readSequence = last
-    this.pushConversation(user, conversationID as string)
+    // a deleted conversation stays deleted when it is marked read
+    if (!seat.hidden) this.pushConversation(user, conversationID as string)
     const pair = seat.thread.pair
     if (pair) {
       const peer = pair[0] === userID ? pair[1] : pair[0]
@@ -223,9 +229,11 @@ export class ChatState {
     const group = this.groups.get(groupID as string)
     if (!group || !group.members.has(userID)) refuse(ChatErrorCode.NOT_ALLOWED, 'not a member of the group')
     group!.members.delete(userID)
-    this.append(group!.thread, { from: userID, to: group!.groupID, type: 'groupTip', payload: { operationType: 'quit', userIDList: [userID] } }, { trusted: true })
+    // the quitter's history ends before the quit tip, which is for those who stay: a conversation
+    // the quitter deleted does not come back with it
     const seat = this.user(userID).seats.get('GROUP' + group!.groupID)
     if (seat) seat.untilSequence = group!.thread.nextSequence - 1
+    this.append(group!.thread, { from: userID, to: group!.groupID, type: 'groupTip', payload: { operationType: 'quit', userIDList: [userID] } }, { trusted: true })
   }
 
   pin(userID: string, conversationID: unknown, isPinned: unknown): void {

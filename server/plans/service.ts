@@ -9,6 +9,7 @@ import { planDictionaries } from './dictionaries'
 import { parsePictureProposal, parseSentence, TIME_FORMAT } from './parsing'
 import { planPictureHandler } from './pictures'
 import { travelHint } from './travel'
+import { addGroupInfoEndpoint } from './groupInfo'
 
 /** The fields a phone may set; the rest belong to the server. */
 const CLIENT_FIELDS = [
@@ -74,6 +75,11 @@ export const planService: StandInService = (context: StandInContext) => {
   const plans = new Map<string, StoredPlan>()
   /** The people who joined each plan (by plan id), as `PlanMember` records. */
   const members = new Map<string, Record<string, unknown>[]>()
+  addGroupInfoEndpoint(
+    context,
+    (planSn) => [...plans.values()].find((plan) => plan.planSn === planSn && plan.deleteStatus === 0),
+    (plan) => members.get(plan.id) ?? [],
+  )
   const changeStamps = new Map<string, number>()
   let lastStamp = 0
   let nextId = 880001

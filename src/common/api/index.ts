@@ -1,6 +1,6 @@
 import { http, upload, type ApiResponse } from '@/common/utils/httpRequest'
 import { settings } from '@/settings'
-import type { IdentityCard, CardTheme, PlanRecord } from './types'
+import type { IdentityCard, CardTheme, PlanMember, PlanRecord } from './types'
 
 const QUIET = { hideLoading: true } as const
 const QUIET_FORM = { isForm: true, hideLoading: true, hideLogin: true } as const
@@ -42,6 +42,18 @@ export interface TravelQuery {
 /** The travel hint from the phone to a plan's place, a text; asked without any notice to the user. */
 export function getTravel(query: TravelQuery): Promise<ApiResponse<unknown>> {
   return http.get('jeecg-plan/data/get_travel', query, { ...QUIET_FORM, hideToast: true })
+}
+
+export interface GroupInfoResult {
+  /** The plan as the server keeps it, its fields encrypted. */
+  detail: PlanRecord
+  /** The members, in the server's order. */
+  userVos: PlanMember[]
+}
+
+/** A plan group's plan and members, by the plan's planSn (the group ID). */
+export function getGroupInfo(planSn: string): Promise<ApiResponse<GroupInfoResult>> {
+  return http.get('jeecg-plan/share/join/get_group_info', { planSn }, QUIET_FORM)
 }
 
 export interface SharePlanRequest {

@@ -14,6 +14,7 @@ import { chatStateStore } from '@/common/tim/server/home/common'
 import { aesCipher } from '@/common/libs/rsa/rsa'
 import type { IndexReloadEvent, PlanRecord } from '@/common/api/types'
 import { useSchedulesStore } from '@/store/schedules'
+import { PXConversationServer } from '@/subPackages/Parlox/PXCore/server/conversation/index'
 import { confirmShareDelete, openDetails, openGroupChat } from './actions'
 import { setUpHome } from './startup'
 import { daysFromNow, headlessHome, recordingModal, freshHomeEnvironment, loginOnStandIn } from './testing'
@@ -121,12 +122,24 @@ describe('opening a group chat', () => {
     expect(top.route).toBe('subPackages/Parlox/PXPages/PXChat/index')
     expect(top.options.conversationName).toBe('周末爬山')
     await vi.waitFor(async () => expect((await client.getConversationProfile('GROUPS77')).data.conversation.unreadCount).toBe(0))
+    // the chat page finds a conversation service; a second opening keeps the one registered
+    const service = globals.$Parlox?.PXConversationServer
+    expect(service).toBeInstanceOf(PXConversationServer)
+    await openGroupChat(entry)
+    expect(globals.$Parlox?.PXConversationServer).toBe(service)
   })
 
   it('stops without opening anything when the profile cannot be fetched', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     setUpHome()
-    const failing = { getConversationProfile: () => Promise.reject({ code: 2, message: 'gone' }), setMessageRead: () => Promise.resolve() }
+    const failing = {
+      getConversationProfile: () => Promise.reject({ code: 2, message: 'gone' }),
+      setMessageRead: () => Promise.resolve(),
+      // what the conversation service made on the way subscribes to
+      on: () => {},
+      off: () => {},
+      destroy: () => {},
+    }
     globals.$Parlox = failing as unknown as typeof globals.$Parlox
     await openGroupChat({ unreadCount: 0, conversationID: 'GROUPS78', groupID: 'S78', name: 'x', type: 'GROUP', joinedNum: 0 })
     expect(getCurrentPages()).toEqual([])

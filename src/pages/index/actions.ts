@@ -7,16 +7,11 @@ import { useUserStore } from '@/common/tim/index'
 import { chatStateStore } from '@/common/tim/server/home/common'
 import { fetchConversationProfile, markConversationRead } from '@/common/tim/server/home/index'
 import { useSchedulesStore } from '@/store/schedules'
+import { ensureConversationServer } from '@/subPackages/Parlox/PXCore/server/conversation/index'
 import type { GroupConversationEntry, PlanRecord } from '@/common/api/types'
 import { overlay } from './overlays'
 import { encryptedCopy } from './reloadEvents'
 import type { Home } from './types'
-
-/**
- * The chat kit registers its conversation service here; the group chat opening creates it on the
- * chat handle when the handle has none yet.
- */
-export const chatKit: { createConversationServer: (() => void) | null } = { createConversationServer: null }
 
 const hasCard = (card: unknown) => card !== undefined && card !== null && card !== '' && card !== 'null'
 
@@ -61,8 +56,7 @@ export async function openGroupChat(entry: GroupConversationEntry): Promise<void
   const held = useSchedulesStore().conversationData[entry.groupID]
   if (held) held.joinedNum = 0
   chatStateStore.commit('timStore/setConversationID', entry.conversationID)
-  const chat = globals.$Parlox
-  if (chat && !(chat as { PXConversationServer?: unknown }).PXConversationServer) chatKit.createConversationServer?.()
+  ensureConversationServer()
   markConversationRead(entry.conversationID).catch((err: unknown) => console.error('mark read failed', (err as Error)?.message ?? ''))
   let conversation: unknown
   try {

@@ -94,3 +94,11 @@ export class PXConversationServer extends PXBaseServer {
     this.unlisten()
   }
 }
+
+/** The registered conversation service; a new one is registered on the chat handle when it has none. */
+export function ensureConversationServer(): PXConversationServer | null {
+  const chat = globals.$Parlox
+  if (!chat) return null
+  chat.PXConversationServer ??= new PXConversationServer()
+  return chat.PXConversationServer
+}
