@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { standInLogin } from '../server/testing'
+import { serverSettings } from '../server/settings'
+import { nextEvent, nodeChatClient } from '../src/platform/im/testing'
+import { ChatEvent, type ChatClient } from '../src/platform/im/types'
+import { baseUrl, launchBrowser, screenshot, topRoute, waitForRoute } from './browser'
+import { HOME, addPin, daysFromNow, loggedInPhone, look, pullDown, readOnTheOtherPhone, savePlan, titles, type Session } from './homePhone'
+
+const CHAT = 'subPackages/Parlox/PXPages/PXChat/index'
+const DAY_MS = 86400000
+const FIRST_MEMBER = 71400
+const PLACE = { addressName: '798 艺术区', addressDetail: '北京市朝阳区酒仙桥路4号', lat: 39.9842, lng: 116.4952 }
+
+let browser: Browser
+const peers: ChatClient[] = []
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  for (const peer of peers) peer.destroy()
+  await browser?.close()
+})
+
+async function control(path: string, fields: Record<string, unknown>) {
+  const res = await fetch(`${baseUrl()}/__test/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fields) })
+  const answer = (await res.json()) as { code: number; result: unknown }
+  expect(answer.code).toBe(200)
+  return answer.result
+}
+
+const members = (n: number, from: number) =>
+  Array.from({ length: n }, (_, i) => ({ uid: String(from + i), name: `成员${i + 1}`, avatar: `${baseUrl()}/cdn/plan/avatars/member-${(i % 7) + 1}.png` }))
+
+/** One of the plan's members on a phone of their own. */
+async function peer(userID: string): Promise<ChatClient> {
+  const client = nodeChatClient(Number(serverSettings.VITE_CHAT_APP_ID), baseUrl())
+  peers.push(client)
+  const { userSig } = (await control('im/userSig', { userID })) as { userSig: string }
+  const ready = nextEvent(client, ChatEvent.SDK_READY)
+  await client.login({ userID, userSig })
+  await ready
+  return client
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+/** A start time ms from now (negative: in the past), to the second. */
+function startIn(ms: number): string {
+  const d = new Date(Date.now() + ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+async function openGroupChat(page: Page, title: string) {
+  await page.locator('.d-index-item', { hasText: title }).locator('.d-index-item__joined').tap()
+  await waitForRoute(page, CHAT)
+}
+
+const texts = (page: Page) => page.locator('.px-chat .message-text').allTextContents()
+
+describe('the plan group chat page in a real browser', () => {
+  it('shows the group, its history and what is sent; the menu, the details, the read mark; the closed group and the leave at the close', async () => {
+    const session = (await standInLogin(baseUrl(), '13300000141')) as unknown as Session
+    await addPin(session)
+    const expo = await savePlan(session, '周末看展', daysFromNow(2, 10))
+    await control('plans/join', { planId: expo.id, members: members(11, FIRST_MEMBER), groupName: '周末看展' })
+    await control('im/group/send', { groupID: expo.planSn, from: String(FIRST_MEMBER), text: '我先去买票' })
+    // yesterday's plans stay on the list (older ones go under the history); past plans show their
+    // second line, with the group entry, for a place
+    const reunion = await savePlan(session, '老同学聚会', startIn(-25 * 3600 * 1000), PLACE)
+    await control('plans/join', { planId: reunion.id, members: members(2, FIRST_MEMBER + 20), groupName: '老同学聚会' })
+    await control('im/group/send', { groupID: reunion.planSn, from: String(FIRST_MEMBER + 20), text: '下次再聚' })
+    // the group of this one closes 70 seconds from now, while the test looks at it
+    const farewell = await savePlan(session, '欢送会', startIn(-DAY_MS + 70000), PLACE)
+    await control('plans/join', { planId: farewell.id, members: members(2, FIRST_MEMBER + 30), groupName: '欢送会' })
+    await control('im/group/send', { groupID: farewell.planSn, from: String(FIRST_MEMBER + 30), text: '大家都来' })
+    await readOnTheOtherPhone(session)
+    const member = await peer(String(FIRST_MEMBER))
+
+    const { context, page } = await loggedInPhone(browser, session)
+    await expect.poll(() => titles(page), { timeout: 15000 }).toContain('周末看展')
+
+    // an open group: 8 of the 12 avatars, the plan with its member count, the history
+    await openGroupChat(page, '周末看展')
+    await expect.poll(() => page.locator('.px-chat__avatar').count()).toBe(8)
+    expect(await page.locator('.px-chat__plan-title').textContent()).toBe('周末看展 >')
+    expect(await page.locator('.px-chat__plan-people').textContent()).toBe('12人加入')
+    await expect.poll(() => texts(page)).toEqual(['我先去买票'])
+    // the sender shows with the card they joined with
+    expect(await page.locator('.message-bubble__name').first().textContent()).toBe('成员1')
+
+    // a text typed and sent reaches the member; the member's answer comes in
+    await page.locator('.px-chat-input__field').tap()
+    await page.keyboard.type('我也去')
+    await page.keyboard.press('Enter')
+    const conversationID = 'GROUP' + expo.planSn
+    const lastOf = async () => (await member.getMessageList({ conversationID })).data.messageList.at(-1)
+    await expect.poll(async () => (await lastOf())?.payload).toMatchObject({ text: '我也去' })
+    await member.sendMessage(member.createTextMessage({ conversationID, text: '门口见' }))
+    await expect.poll(() => texts(page)).toEqual(['我先去买票', expect.stringContaining('我也去'), '门口见'])
+    await look(page, 'chat-page-group')
+
+    // a long press opens the message's menu; a tap on the list closes it
+    const answer = page.locator('.px-chat [id^="in-"]').last()
+    const box = (await answer.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.locator('.message-operate').waitFor()
+    await page.mouse.up()
+    expect(await page.locator('.message-operate__label').allTextContents()).toContain('复制')
+    await look(page, 'chat-page-menu')
+    await page.locator('.px-chat__list').click({ position: { x: 5, y: 5 } })
+    await page.locator('.message-operate').waitFor({ state: 'detached' })
+
+    // the header opens the plan's details, without the group entry
+    await page.locator('.px-chat__plan').tap()
+    const details = page.locator('.d-item-details')
+    await details.waitFor()
+    await expect.poll(() => details.locator('.d-item-details__title').textContent()).toContain('周末看展')
+    expect(await details.locator('.d-item-details__chat').count()).toBe(0)
+    await look(page, 'chat-page-details')
+    await page.locator('.van-overlay').last().tap({ position: { x: 200, y: 60 } })
+    await details.waitFor({ state: 'hidden' })
+
+    // the back arrow
+    await page.locator('.px-chat__back').tap()
+    await waitForRoute(page, HOME)
+
+    // the plan before yesterday's is in the history
+    await pullDown(page)
+    await expect.poll(() => titles(page)).toContain('老同学聚会')
+    // opened 25 hours after its start: closed, no input, the user stays in the group
+    await openGroupChat(page, '老同学聚会')
+    await expect.poll(() => page.locator('.px-chat__closed-bar').textContent()).toBe('群聊已关闭')
+    expect(await page.locator('.px-chat__plan-countdown').textContent()).toBe('群聊已关闭')
+    expect(await page.locator('.px-chat-input').count()).toBe(0)
+    await expect.poll(() => page.locator('.px-chat__clean').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    await look(page, 'chat-page-closed')
+    await page.locator('.px-chat__back').tap()
+    await waitForRoute(page, HOME)
+
+    // the last seconds: the overlay counts down, then the page leaves the group and goes back
+    await openGroupChat(page, '欢送会')
+    await expect.poll(() => page.locator('.px-chat__plan-countdown').textContent()).toMatch(/^\d+(秒|分钟\d+秒)后关闭$/)
+    const closing = page.locator('.px-chat__closing')
+    await closing.waitFor({ timeout: 80000 })
+    expect(await closing.textContent()).toMatch(/^群聊即将关闭([1-9]|10)S$/)
+    await screenshot(page, 'chat-page-closing')
+    await waitForRoute(page, HOME)
+    expect(await topRoute(page)).toBe(HOME)
+
+    await context.close()
+    // on the server: the user has left the closing group and its conversation, and stays in the closed one;
+    // the open group's conversation was marked read on the way back
+    const own = await peer(session.uid)
+    const listed = (await own.getConversationList()).data.conversationList
+    expect(listed.map((c) => c.conversationID)).not.toContain('GROUP' + farewell.planSn)
+    expect(listed.find((c) => c.conversationID === 'GROUP' + reunion.planSn)).toBeDefined()
+    expect(listed.find((c) => c.conversationID === conversationID)?.unreadCount).toBe(0)
+  }, 180000)
+})
