@@ -86,7 +86,56 @@ function avatar(): Buffer {
   })
 }
 
+/** A back arrow: a dark chevron pointing left. */
+export function backArrow(): Buffer {
+  const size = 96
+  return rgbaPng(size, size, (x, y) => {
+    const chevron = Math.min(stroke(x, y, [58, 22], [32, 48], 8), stroke(x, y, [32, 48], [58, 74], 8))
+    return over(CLEAR, [32, 33, 34], inside(chevron))
+  })
+}
+
+/** The collect toggle of a member row: a grey outlined pill with "+", or a yellow one with a tick. */
+function collectPill(collected: boolean): () => Buffer {
+  return () => {
+    const [w, h] = [224, 112]
+    return rgbaPng(w, h, (x, y) => {
+      const pill = roundedBox(x - 4, y - 20, w - 8, h - 40, (h - 40) / 2)
+      if (collected) {
+        let colour = over(CLEAR, [255, 218, 86], inside(pill))
+        const tick = Math.min(stroke(x, y, [92, 57], [106, 70], 7), stroke(x, y, [106, 70], [132, 42], 7))
+        colour = over(colour, [255, 255, 255], inside(tick))
+        return colour
+      }
+      let colour = over(CLEAR, [196, 196, 196], inside(Math.abs(pill + 2) - 2))
+      const plus = Math.min(stroke(x, y, [96, 56], [128, 56], 6), stroke(x, y, [112, 40], [112, 72], 6))
+      colour = over(colour, [144, 147, 153], inside(plus))
+      return colour
+    })
+  }
+}
+
+/** The empty favourites: a pale disc holding a blank card. */
+function contactsClean(): Buffer {
+  const size = 500
+  return rgbaPng(size, size, (x, y) => {
+    let colour = over(CLEAR, [245, 246, 246], inside(circle(x, y, 250, 250, 180)))
+    const card = roundedBox(x - 150, y - 175, 200, 150, 18)
+    colour = over(colour, [255, 255, 255], inside(card))
+    colour = over(colour, [220, 223, 228], inside(Math.abs(card + 2) - 2))
+    colour = over(colour, [220, 223, 228], inside(circle(x, y, 200, 235, 24)))
+    colour = over(colour, [220, 223, 228], inside(stroke(x, y, [240, 224], [310, 224], 12)))
+    colour = over(colour, [232, 235, 239], inside(stroke(x, y, [240, 250], [290, 250], 10)))
+    colour = over(colour, [232, 235, 239], inside(stroke(x, y, [180, 290], [310, 290], 10)))
+    return colour
+  })
+}
+
 export const drawnPictures: Record<string, () => Buffer> = {
+  'icon/back.png': backArrow,
+  'images/collect.png': collectPill(false),
+  'images/collect_selected.png': collectPill(true),
+  'images/contacts-clean.png': contactsClean,
   'images/index-header-bg.png': headerBackground,
   'images/weather-sunny.png': sun,
   'images/weather-default.png': sun,

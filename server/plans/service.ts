@@ -5,6 +5,7 @@ import type { StandInContext, StandInService } from '../services'
 import { withLogin } from '../user/sessions'
 import { setPlaceholderColour } from '../assets/pictures'
 import { chatServiceFor } from '../im'
+import { cardBookFor } from '../cards/service'
 import { planDictionaries } from './dictionaries'
 import { parsePictureProposal, parseSentence, TIME_FORMAT } from './parsing'
 
@@ -291,6 +292,52 @@ export const planService: StandInService = (context: StandInContext) => {
     'jeecg-plan/share/join/get_Joined_user',
     withLogin(sessions, (req) => (existing(req.fields.planId) ? ok([]) : failure(500, '计划不存在'))),
   )
+
+  /** The card each member joined a plan's group with, by planSn and uid. */
+  const joinCards = new Map<string, Map<string, string>>()
+  const planOfSn = (planSn: string) => [...plans.values()].find((plan) => plan.planSn === planSn && plan.deleteStatus === 0)
+  /** The group's members in the order they joined; the owner stands first when the chat group lacks them. */
+  const membersOf = (plan: StoredPlan) => {
+    const owner = String(plan.userId)
+    const members = chatServiceFor(context).state.groupMembers(plan.planSn)
+    return members.includes(owner) ? members : [owner, ...members]
+  }
+
+  api.add(
+    'jeecg-plan/share/join/get_group_info',
+    withLogin(sessions, (req, uid) => {
+      const plan = planOfSn(text(req.fields.planSn))
+      if (!plan) return failure(500, '计划不存在')
+      const members = membersOf(plan)
+      // the members' cards are for the members only
+      if (!members.includes(uid)) return failure(500, '你不是该计划的成员')
+      const book = cardBookFor(context)
+      const userVos = members.map((member) => {
+        const joined = book.findCard(joinCards.get(plan.planSn)?.get(member) ?? '')
+        const card = joined && joined.deleted === 0 ? joined : book.defaultCard(member)
+        return { ...(card ?? { name: '', avatar: '' }), uid: Number(member), groupId: plan.planSn }
+      })
+      return ok({ detail: plan, userVos })
+    }),
+  )
+
+  // test control: a user joins a plan's group, with one of their cards when cardId is given
+  controls.add('plans/join', (req) => {
+    const plan = planOfSn(text(req.fields.planSn))
+    const uid = text(req.fields.uid)
+    if (!plan || !uid) return failure(400, 'planSn of a plan and uid are needed')
+    const cardId = text(req.fields.cardId)
+    if (cardId) {
+      const card = cardBookFor(context).findCard(cardId)
+      if (!card || String(card.uid) !== uid) return failure(400, 'the card is not that user’s')
+      joinCards.set(plan.planSn, (joinCards.get(plan.planSn) ?? new Map()).set(uid, cardId))
+    }
+    chatServiceFor(context).createGroup({ groupID: plan.planSn, members: [String(plan.userId), uid] })
+    const next = { ...plan, groupStatus: 1, joinedNum: membersOf(plan).length - 1 }
+    touch(next)
+    plans.set(next.id, next)
+    return ok({ members: membersOf(next) })
+  })
 
   // test control: the plans of a user exactly as stored
   controls.add('plans', (req) => ok([...plans.values()].filter((plan) => String(plan.userId) === text(req.fields.uid))))
