@@ -8,8 +8,10 @@ export interface E2eUser {
 }
 
 /** A user logged in on the stand-in (one-click path), with an API call in that user's name. */
-export async function loginUser(mobile: string): Promise<E2eUser & { api: (path: string, body?: Record<string, unknown>) => Promise<{ code: number; message: string; result: unknown }> }> {
-  const { uid, accessToken } = await standInLogin(baseUrl(), mobile)
+export async function loginUser(
+  mobile: string,
+): Promise<E2eUser & { imToken: string; api: (path: string, body?: Record<string, unknown>) => Promise<{ code: number; message: string; result: unknown }> }> {
+  const { uid, accessToken, imToken } = await standInLogin(baseUrl(), mobile)
   const api = async (path: string, body?: Record<string, unknown>) => {
     const res = await fetch(`${baseUrl()}/api/${path}`, {
       method: body ? 'POST' : 'GET',
@@ -18,7 +20,7 @@ export async function loginUser(mobile: string): Promise<E2eUser & { api: (path:
     })
     return (await res.json()) as { code: number; message: string; result: unknown }
   }
-  return { uid, accessToken, api }
+  return { uid, accessToken, imToken: String(imToken ?? ''), api }
 }
 
 /** The stored login the app finds at start, as the persisted `user` store writes it; extra adds fields of the store. */

@@ -3,9 +3,8 @@ import { failure, ok } from '../api/registry'
 import type { StandInService } from '../services'
 import { withLogin } from '../user/sessions'
 import { testInbox } from '../api/inbox'
+import { REPORT_TYPES } from '../../src/subPackages/Parlox/PXPages/Report/reasons'
 
-/** The reasons the report page offers, in its order. */
-export const REPORT_TYPES = ['言语暴力', '广告咋骗', '淫秽色情', '形象不佳', '政治反动', '其他类型']
 const CONTENT_MAX = 200
 const PICTURES_MAX = 3
 const URL_MAX = 2000
@@ -38,7 +37,7 @@ export const reportService: StandInService = ({ api, controls, sessions }) => {
       if (report.uid !== uid) return failure(500, '举报人不正确')
       if (!report.toUid) return failure(500, '请选择举报对象')
       if (report.toUid === uid) return failure(500, '不能举报自己')
-      if (!REPORT_TYPES.includes(report.reportType)) return failure(500, '请选择举报类型')
+      if (!(REPORT_TYPES as readonly string[]).includes(report.reportType)) return failure(500, '请选择举报类型')
       if ([...report.content].length > CONTENT_MAX) return failure(500, `请输入${CONTENT_MAX}以内的字符数`)
       const urls = report.picUrls ? report.picUrls.split(',') : []
       if (urls.length > PICTURES_MAX || urls.some((url) => !url || url.length > URL_MAX)) return failure(500, '图片地址不正确')

@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { baseUrl, launchBrowser, phoneContext, phoneUnits, screenshot, waitForRoute } from './browser'
+import { loginUser, storeSession } from './session'
+
+const HOME = 'pages/index/index'
+const MEMBERS = 'subPackages/Parlox/PXPages/MemberList/index'
+const FAVOURITES = 'subPackages/Parlox/PXPages/Favorites/index'
+
+type User = Awaited<ReturnType<typeof loginUser>>
+type Card = { id: string; name: string }
+
+let browser: Browser
+let viewer: User
+let owner: User
+let lawyer: User
+let guest: User
+let ownerCards: Card[]
+let lawyerCard: Card
+let viewerCard: Card
+let planSn: string
+/** Cards of more people, collected by the viewer, for the favourites by letter. */
+const collected: Card[] = []
+/** A person whose first collected card was deleted after it was collected. */
+let gone: Card[]
+
+async function control(name: string, body: Record<string, unknown>) {
+  const res = await fetch(`${baseUrl()}/__test/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const answer = (await res.json()) as { code: number; message: string; result: unknown }
+  if (answer.code !== 200) throw new Error(`${name}: ${answer.message}`)
+  return answer.result
+}
+
+const addCard = async (user: User, card: Record<string, unknown>) => (await user.api('jeecg-plan/user/card/add_card', card)).result as Card
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  viewer = await loginUser('13800000601')
+  owner = await loginUser('13800000602')
+  lawyer = await loginUser('13800000603')
+  guest = await loginUser('13800000604')
+  viewerCard = await addCard(viewer, { name: '陈思远', position: '产品经理', companyName: '北辰科技有限公司', wechatId: 'siyuan_chen', bgType: 'blue' })
+  ownerCards = [
+    await addCard(owner, { name: '林晓雨', position: '设计总监', companyName: '青木设计工作室', wechatId: 'xiaoyu_lin', phone: '13800000602', bgType: 'night' }),
+    await addCard(owner, { name: '晓雨摄影', position: '摄影师', wechatId: 'xy-photo', bgType: 'green' }),
+  ]
+  lawyerCard = await addCard(lawyer, { name: '周一鸣', position: '律师', companyName: '明德律师事务所', phone: '13900001111', bgType: 'gold' })
+  const guestCard = await addCard(guest, { name: '曾晓', bgType: 'green' })
+  const plan = (await owner.api('jeecg-plan/user/plan/add_plan', { planTitle: '周末看展', startTime: '', encryption: 0 })).result as { planSn: string }
+  planSn = plan.planSn
+  await control('plans/join', { planSn, uid: viewer.uid, cardId: viewerCard.id })
+  await control('plans/join', { planSn, uid: lawyer.uid, cardId: lawyerCard.id })
+  await control('plans/join', { planSn, uid: guest.uid, cardId: guestCard.id })
+
+  // more people the viewer met: names under A, B, H, M, S, W, Y and "#"
+  const people = ['Amy 王', '白露', '何晴', '马骁', '单雨', '吴桐', '杨帆', '叶知秋', '8号球友']
+  let mobile = 13800000610
+  for (const name of people) {
+    const person = await loginUser(String(mobile++))
+    const card = await addCard(person, { name, position: '球友', bgType: 'blue' })
+    expect((await viewer.api('jeecg-plan/card/favorite/collect', { id: card.id, groupId: planSn, status: 1 })).code).toBe(200)
+    collected.push(card)
+  }
+  const leaver = await loginUser(String(mobile++))
+  gone = [await addCard(leaver, { name: '郭已删', position: '旧卡' }), await addCard(leaver, { name: '郭新卡', position: '新卡' })]
+  for (const card of gone) await viewer.api('jeecg-plan/card/favorite/collect', { id: card.id, groupId: planSn, status: 1 })
+  await leaver.api('jeecg-plan/user/card/update_default', { id: gone[1].id })
+  expect((await leaver.api('jeecg-plan/user/card/delete_card', { id: gone[0].id })).code).toBe(200)
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+/** The viewer's phone on the home tab, its chat logged in; pages are then opened by address, as a link would. */
+async function viewerPhone(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser)
+  await storeSession(context, viewer, { imToken: viewer.imToken, hasExist: true })
+  const page = await context.newPage()
+  const chatReady = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('chat login succeeded'), timeout: 20000 })
+  await page.goto(baseUrl())
+  await waitForRoute(page, HOME)
+  await chatReady
+  return { context, page }
+}
+
+async function openByAddress(page: Page, url: string, route: string): Promise<void> {
+  await page.evaluate((hash) => (location.hash = hash), '#' + url)
+  await waitForRoute(page, route)
+}
+
+async function look(page: Page, name: string): Promise<void> {
+  await page.locator('.van-toast').waitFor({ state: 'hidden' })
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running') && [...document.images].every((img) => img.complete))
+  await screenshot(page, name)
+}
+
+const toastText = (page: Page) => page.locator('.van-toast__text')
+const rowNames = (rows: Locator) => rows.locator('.id-user-item__name').allTextContents()
+async function collectState(row: Locator): Promise<string> {
+  const picture = row.locator('.id-user-item__collect')
+  if ((await picture.count()) === 0) return 'none'
+  return ((await picture.getAttribute('class')) ?? '').match(/--(on|off)/)?.[1] ?? ''
+}
+
+describe('members and favourites in a real browser', () => {
+  it('lists a plan group’s members, opens their cards and collects one from its row and one from its card', async () => {
+    const { context, page } = await viewerPhone()
+    await openByAddress(page, `/${MEMBERS}?groupId=${planSn}&sourceName=周末看展`, MEMBERS)
+    const rows = page.locator(`.px-page[data-route="${MEMBERS}"] .id-user-item`)
+    await expect.poll(() => rowNames(rows)).toEqual(['林晓雨', '陈思远', '周一鸣', '曾晓'])
+    expect(await page.locator('.van-nav-bar__title').last().textContent()).toBe('成员')
+    // one's own row has no collect picture
+    expect(await Promise.all([0, 1, 2, 3].map((i) => collectState(rows.nth(i))))).toEqual(['off', 'none', 'off', 'off'])
+    await look(page, 'members-list')
+
+    await rows.nth(0).locator('.id-user-item__collect').tap()
+    await expect.poll(() => toastText(page).last().textContent()).toBe('已收藏')
+    await expect.poll(() => collectState(rows.nth(0))).toBe('on')
+
+    // another member's card, with the collect toggle; collecting there turns the row's picture on too
+    await rows.nth(2).locator('.id-user-item__main').tap()
+    const card = page.locator('.view-card .id-card-pro')
+    await card.waitFor()
+    expect(await card.locator('.id-card__name').textContent()).toBe('周一鸣')
+    await card.locator('.id-card-pro__action--collect').tap()
+    await card.locator('.id-card-pro__action--collected').waitFor()
+    await expect.poll(() => collectState(rows.nth(2))).toBe('on')
+    // the collected card shows where it was met
+    expect(await card.locator('.id-card__source').textContent()).toBe('来源：周末看展')
+    await look(page, 'members-card-collected')
+    await page.locator('.view-card').tap({ position: { x: 20, y: 20 } })
+    await card.waitFor({ state: 'hidden' })
+
+    // one's own card opens with the edit icon
+    await rows.nth(1).locator('.id-user-item__main').tap()
+    await page.locator('.view-card .id-card-pro__action--edit').waitFor()
+    await look(page, 'members-own-card')
+    expect((await viewer.api('jeecg-plan/card/favorite/get_collect_ids')).result).toEqual(expect.arrayContaining([ownerCards[0].id, lawyerCard.id]))
+    await context.close()
+  })
+})
