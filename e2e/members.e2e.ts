@@ -138,4 +138,89 @@ describe('members and favourites in a real browser', () => {
     expect((await viewer.api('jeecg-plan/card/favorite/get_collect_ids')).result).toEqual(expect.arrayContaining([ownerCards[0].id, lawyerCard.id]))
     await context.close()
   })
+
+  it('lists the favourites by letter: the letter bar jumps on a tap and follows a finger, and a row opens its live cards', async () => {
+    for (const card of [ownerCards[0], ownerCards[1], lawyerCard]) await viewer.api('jeecg-plan/card/favorite/collect', { id: card.id, groupId: planSn, status: 1 })
+    const { context, page } = await viewerPhone()
+    await openByAddress(page, `/${FAVOURITES}`, FAVOURITES)
+    const screen = page.locator(`.px-page[data-route="${FAVOURITES}"]`)
+    const letters = ['A', 'B', 'G', 'H', 'L', 'M', 'S', 'W', 'Y', 'Z', '#']
+    await expect.poll(() => screen.locator('.favorites__letter').allTextContents()).toEqual(letters)
+    expect(await screen.locator('.d-indexes__cell').allTextContents().then((texts) => texts.map((t) => t.trim()))).toEqual(letters)
+    expect(await rowNames(screen.locator('.id-user-item'))).toEqual(['Amy 王', '白露', '郭已删', '何晴', '林晓雨', '马骁', '单雨', '吴桐', '杨帆', '叶知秋', '周一鸣', '8号球友'])
+    // a row shows its group's first card, without a collect picture; a deleted first card is greyed
+    expect(await screen.locator('.id-user-item__collect').count()).toBe(0)
+    expect(await screen.locator('.id-user-item--deleted .id-user-item__name').textContent()).toBe('郭已删')
+    // the list fills the screen under the bar
+    const list = screen.locator('.d-indexes')
+    expect((await list.boundingBox())!.height).toBeCloseTo(844 - 50, 0)
+    await look(page, 'favourites-letters')
+
+    // every change of the active letter, in order
+    await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { activeLetters: string[] }).activeLetters = [])
+      new MutationObserver(() => {
+        const active = document.querySelector('.d-indexes__cell--active')?.textContent?.trim() ?? ''
+        if (active && active !== seen.at(-1)) seen.push(active)
+      }).observe(document.querySelector('.d-indexes__bar')!, { subtree: true, attributes: true, attributeFilter: ['class'] })
+    })
+    const activeLetters = () => page.evaluate(() => (window as unknown as { activeLetters: string[] }).activeLetters)
+    const scroller = screen.locator('.d-indexes__list')
+    const sectionTop = (letter: string) =>
+      screen.locator('.d-indexes-item', { has: page.locator('.favorites__letter', { hasText: letter }) }).evaluate((el) => (el as HTMLElement).offsetTop)
+    const cell = (letter: string) => screen.locator('.d-indexes__cell', { hasText: letter })
+    const bubble = screen.locator('.d-indexes__bubble')
+
+    const maxScroll = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight)
+    expect(await sectionTop('H')).toBeLessThan(maxScroll)
+    await cell('H').tap()
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(await sectionTop('H'))
+    expect(await bubble.textContent()).toBe('H')
+    await screenshot(page, 'favourites-letter-tapped')
+    await bubble.waitFor({ state: 'hidden' })
+    // the active letter again: the list stays and no bubble shows
+    await scroller.evaluate((el) => (el.scrollTop = 10))
+    await cell('H').tap()
+    expect(await bubble.count()).toBe(0)
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(10)
+
+    // a finger from the first letter to the last: each letter once, in order, and the bubble goes on release
+    const first = (await cell('A').boundingBox())!
+    const last = (await cell('#').boundingBox())!
+    const cdp = await context.newCDPSession(page)
+    const x = first.x + first.width / 2
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: first.y + 1 }] })
+    for (let y = first.y + 3; y < last.y + last.height; y += first.height / 3) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    }
+    expect(await bubble.textContent()).toBe('#')
+    await screenshot(page, 'favourites-letter-dragged')
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    await bubble.waitFor({ state: 'detached' })
+    expect(await activeLetters()).toEqual(['H', ...letters])
+    await expect.poll(() => scroller.evaluate((el) => Math.round(el.scrollTop))).toBe(Math.round(maxScroll))
+    // scrolling by hand moves neither the letter nor the bubble
+    await scroller.evaluate((el) => (el.scrollTop = 0))
+    expect(await screen.locator('.d-indexes__cell--active').textContent()).toContain('#')
+    expect(await bubble.count()).toBe(0)
+
+    // a group whose first card was deleted opens nothing
+    await screen.locator('.id-user-item', { hasText: '郭已删' }).locator('.id-user-item__main').tap()
+    await expect.poll(() => toastText(page).last().textContent()).toBe('身份卡不存在')
+    expect(await page.locator('.view-card .id-card-pro').count()).toBe(0)
+
+    // a live group opens its cards in a carousel, each with its collect toggle; the list stays pinned meanwhile
+    await screen.locator('.id-user-item', { hasText: '林晓雨' }).locator('.id-user-item__main').tap()
+    const slides = page.locator('.view-card .view-card__slide')
+    await expect.poll(() => slides.count()).toBe(2)
+    expect(await slides.locator('.id-card__name').allTextContents()).toEqual(['林晓雨', '晓雨摄影'])
+    expect(await slides.locator('.id-card-pro__action--collected').count()).toBe(2)
+    expect(await screen.locator('.favorites__list--pinned').count()).toBe(1)
+    await look(page, 'favourites-cards')
+    await page.locator('.view-card').tap({ position: { x: 20, y: 20 } })
+    await slides.first().waitFor({ state: 'hidden' })
+    expect(await screen.locator('.favorites__list--pinned').count()).toBe(0)
+    await context.close()
+  })
 })

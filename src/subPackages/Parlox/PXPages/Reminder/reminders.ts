@@ -26,20 +26,21 @@ export function hasReminder(plan: PlanRecord): boolean {
  */
 export function reminderFeed(uid: string | number, since = dayjs().format('YYYY-MM-DD HH:mm:ss')) {
   let offset = 0
-  let done = false
+  let exhausted = false
+  // reminders read but not shown yet: a read may find more than one load shows
+  const waiting: PlanRecord[] = []
   return {
     get done() {
-      return done
+      return exhausted && waiting.length === 0
     },
     async next(): Promise<PlanRecord[]> {
-      const found: PlanRecord[] = []
-      while (!done && found.length < REMINDERS_PER_LOAD) {
+      while (!exhausted && waiting.length < REMINDERS_PER_LOAD) {
         const plans = await comingPlans(uid, since, offset, PLANS_PER_READ)
         offset += plans.length
-        if (plans.length < PLANS_PER_READ) done = true
-        found.push(...plans.filter(hasReminder))
+        if (plans.length < PLANS_PER_READ) exhausted = true
+        waiting.push(...plans.filter(hasReminder))
       }
-      return useSchedulesStore().decryptList(found)
+      return useSchedulesStore().decryptList(waiting.splice(0, REMINDERS_PER_LOAD))
     },
   }
 }
