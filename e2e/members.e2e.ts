@@ -35,13 +35,13 @@ const addCard = async (user: User, card: Record<string, unknown>) => (await user
 
 beforeAll(async () => {
   browser = await launchBrowser()
-  viewer = await loginUser('13800000601')
-  owner = await loginUser('13800000602')
-  lawyer = await loginUser('13800000603')
-  guest = await loginUser('13800000604')
+  viewer = await loginUser('13800000901')
+  owner = await loginUser('13800000902')
+  lawyer = await loginUser('13800000903')
+  guest = await loginUser('13800000904')
   viewerCard = await addCard(viewer, { name: '陈思远', position: '产品经理', companyName: '北辰科技有限公司', wechatId: 'siyuan_chen', bgType: 'blue' })
   ownerCards = [
-    await addCard(owner, { name: '林晓雨', position: '设计总监', companyName: '青木设计工作室', wechatId: 'xiaoyu_lin', phone: '13800000602', bgType: 'night' }),
+    await addCard(owner, { name: '林晓雨', position: '设计总监', companyName: '青木设计工作室', wechatId: 'xiaoyu_lin', phone: '13800000902', bgType: 'night' }),
     await addCard(owner, { name: '晓雨摄影', position: '摄影师', wechatId: 'xy-photo', bgType: 'green' }),
   ]
   lawyerCard = await addCard(lawyer, { name: '周一鸣', position: '律师', companyName: '明德律师事务所', phone: '13900001111', bgType: 'gold' })
@@ -54,7 +54,7 @@ beforeAll(async () => {
 
   // more people the viewer met: names under A, B, H, M, S, W, Y and "#"
   const people = ['Amy 王', '白露', '何晴', '马骁', '单雨', '吴桐', '杨帆', '叶知秋', '8号球友']
-  let mobile = 13800000610
+  let mobile = 13800000910
   for (const name of people) {
     const person = await loginUser(String(mobile++))
     const card = await addCard(person, { name, position: '球友', bgType: 'blue' })
@@ -136,6 +136,10 @@ describe('members and favourites in a real browser', () => {
     await page.locator('.view-card .id-card-pro__action--edit').waitFor()
     await look(page, 'members-own-card')
     expect((await viewer.api('jeecg-plan/card/favorite/get_collect_ids')).result).toEqual(expect.arrayContaining([ownerCards[0].id, lawyerCard.id]))
+    await page.locator('.view-card').tap({ position: { x: 20, y: 20 } })
+    // the back arrow goes back one page: the home tab it was opened from
+    await page.locator(`.px-page[data-route="${MEMBERS}"] .back-bar__icon`).tap()
+    await waitForRoute(page, HOME)
     await context.close()
   })
 
@@ -221,6 +225,54 @@ describe('members and favourites in a real browser', () => {
     await page.locator('.view-card').tap({ position: { x: 20, y: 20 } })
     await slides.first().waitFor({ state: 'hidden' })
     expect(await screen.locator('.favorites__list--pinned').count()).toBe(0)
+    await context.close()
+  })
+
+  it('the chat page’s members popup lists the members by rising uid, its own row without collect picture', async () => {
+    const context = await phoneContext(browser)
+    await storeSession(context, viewer)
+    const page = await context.newPage()
+    await page.goto(`${baseUrl()}/__e2e__/members.html?planSn=${planSn}&title=${encodeURIComponent('周末看展')}`)
+    await page.locator('.t-ready').waitFor()
+    await page.locator('.t-open').tap()
+    const sheet = page.locator('.member-list')
+    await sheet.waitFor()
+    expect(await sheet.locator('.member-list__title').textContent()).toBe('成员')
+    const byUid = [
+      [owner.uid, '林晓雨'],
+      [viewer.uid, '陈思远'],
+      [lawyer.uid, '周一鸣'],
+      [guest.uid, '曾晓'],
+    ].sort(([a], [b]) => Number(a) - Number(b))
+    expect(await rowNames(sheet.locator('.id-user-item'))).toEqual(byUid.map(([, name]) => name))
+    const own = sheet.locator('.id-user-item', { hasText: '陈思远' })
+    expect(await collectState(own)).toBe('none')
+    // the sheet is 80% of the screen high, less nothing: title and scroll area
+    expect((await sheet.boundingBox())!.height).toBeCloseTo(844 * 0.8, 0)
+    await look(page, 'members-popup')
+    await sheet.locator('.id-user-item', { hasText: '曾晓' }).locator('.id-user-item__main').tap()
+    await page.locator('.view-card .id-card-pro').waitFor()
+    await look(page, 'members-popup-card')
+    await page.locator('.view-card').tap({ position: { x: 20, y: 20 } })
+    await page.locator('.view-card .id-card-pro').waitFor({ state: 'hidden' })
+    // the mask closes the popup
+    await page.locator('.van-overlay').first().tap({ position: { x: 20, y: 20 } })
+    await sheet.waitFor({ state: 'hidden' })
+    await context.close()
+  })
+
+  it('shows the empty favourites picture to someone who has collected nothing', async () => {
+    const newcomer = await loginUser('13800000990')
+    const context = await phoneContext(browser)
+    await storeSession(context, newcomer)
+    const page = await context.newPage()
+    await page.goto(`${baseUrl()}/#/${FAVOURITES}`)
+    await waitForRoute(page, FAVOURITES)
+    const picture = page.locator('.favorites__empty-picture')
+    await picture.waitFor()
+    expect((await picture.boundingBox())!.width).toBeCloseTo(phoneUnits(500), 0)
+    expect(await page.locator('.d-indexes').count()).toBe(0)
+    await look(page, 'favourites-empty')
     await context.close()
   })
 })

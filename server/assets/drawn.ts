@@ -115,6 +115,55 @@ function collectPill(collected: boolean): () => Buffer {
   }
 }
 
+/** Signed distance to a polygon (negative inside). */
+function polygon(x: number, y: number, points: number[][]): number {
+  let distance = Infinity
+  let inside = false
+  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+    const [ax, ay] = points[j]
+    const [bx, by] = points[i]
+    distance = Math.min(distance, stroke(x, y, [ax, ay], [bx, by], 0))
+    if (ay > y !== by > y && x < ((bx - ax) * (y - ay)) / (by - ay) + ax) inside = !inside
+  }
+  return inside ? -distance : distance
+}
+
+/** The five points of a star around (cx, cy), point up. */
+function starPoints(cx: number, cy: number, outer: number, inner: number): number[][] {
+  return Array.from({ length: 10 }, (_, i) => {
+    const r = i % 2 === 0 ? outer : inner
+    const angle = -Math.PI / 2 + (i * Math.PI) / 5
+    return [cx + r * Math.cos(angle), cy + r * Math.sin(angle)]
+  })
+}
+
+/** The card's collect toggle: a white disc with a grey star outline, or a yellow disc with a white star. */
+function collectStar(collected: boolean): () => Buffer {
+  return () => {
+    const size = 200
+    const star = starPoints(100, 104, 48, 20)
+    return rgbaPng(size, size, (x, y) => {
+      const disc = circle(x, y, 100, 100, 96)
+      if (collected) return over(over(CLEAR, [255, 218, 86], inside(disc)), [255, 255, 255], inside(polygon(x, y, star)))
+      let colour = over(CLEAR, [255, 255, 255], inside(disc))
+      colour = over(colour, [144, 147, 153], inside(Math.abs(polygon(x, y, star)) - 3.5))
+      return colour
+    })
+  }
+}
+
+/** The edit icon under one's own card: a dark disc with a white pencil. */
+function editPencil(): Buffer {
+  const size = 200
+  return rgbaPng(size, size, (x, y) => {
+    let colour = over(CLEAR, [32, 33, 34], inside(circle(x, y, 100, 100, 96)))
+    colour = over(colour, [255, 255, 255], inside(stroke(x, y, [78, 122], [130, 70], 20)))
+    colour = over(colour, [255, 255, 255], inside(polygon(x, y, [[58, 142], [68.9, 116.9], [83.1, 131.1]])))
+    colour = over(colour, [32, 33, 34], inside(stroke(x, y, [108.9, 76.9], [123.1, 91.1], 4)))
+    return colour
+  })
+}
+
 /** The empty favourites: a pale disc holding a blank card. */
 function contactsClean(): Buffer {
   const size = 500
@@ -133,6 +182,9 @@ function contactsClean(): Buffer {
 
 export const drawnPictures: Record<string, () => Buffer> = {
   'icon/back.png': backArrow,
+  'icon/collect.png': collectStar(false),
+  'icon/collect_selected.png': collectStar(true),
+  'icon/card-edit-icon.png': editPencil,
   'images/collect.png': collectPill(false),
   'images/collect_selected.png': collectPill(true),
   'images/contacts-clean.png': contactsClean,
