@@ -25,7 +25,7 @@ const inDays = (days: number, hour: number) => {
 
 describe('the reminder page in a real browser', () => {
   it('lists the coming plans that have a reminder, soonest first, and more when the list reaches its bottom', async () => {
-    const user = await loginUser('13800000801')
+    const user = await loginUser('13800000961')
     const save = async (title: string, startTime: string, remindType: number) => {
       const answer = await user.api('jeecg-plan/user/plan/add_plan', {
         planTitle: encryptField(title, KEY),

@@ -40,7 +40,7 @@ const previews = (page: Page) => page.locator('.van-uploader__preview')
 
 describe('the report page in a real browser', () => {
   it('sends the chosen reason, the text and the uploaded pictures in their order, leaving out the refused one', async () => {
-    const { user, page, close } = await openReport('13800000701', '32')
+    const { user, page, close } = await openReport('13800000951', '32')
     expect(await page.locator('.van-nav-bar__title').textContent()).toBe('举报')
     expect(await page.locator('.report__reason .van-cell__title').allTextContents()).toEqual(['言语暴力', '广告咋骗', '淫秽色情', '形象不佳', '政治反动', '其他类型'])
     const checked = () => page.locator('.report__reason:has(.van-radio__icon--checked) .van-cell__title').allTextContents()
@@ -90,7 +90,7 @@ describe('the report page in a real browser', () => {
   })
 
   it('sends the default reason without text or pictures, keeps the form when refused, and sends once however often it is tapped', async () => {
-    const { user, page, close } = await openReport('13800000702', '33')
+    const { user, page, close } = await openReport('13800000952', '33')
     await control('refuse-next', { message: '系统繁忙，请稍后再试' })
     await page.locator('.report__footer .wide-button').tap()
     await expect.poll(() => toastText(page).last().textContent()).toBe('系统繁忙，请稍后再试')

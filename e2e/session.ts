@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { BrowserContext } from 'playwright-core'
 import { serverSettings } from '../server/settings'
-import { standInLogin } from '../server/testing'
+import { standInLogin, type StandInLoginOptions } from '../server/testing'
 import { baseUrl } from './browser'
 
 export interface E2eUser {
@@ -9,11 +9,12 @@ export interface E2eUser {
   accessToken: string
 }
 
-/** A user logged in on the stand-in (one-click path), with an API call in that user's name. */
+/** A user logged in on the stand-in (one-click path), with an API call in that user's name; options name the device. */
 export async function loginUser(
   mobile: string,
+  options: StandInLoginOptions = {},
 ): Promise<E2eUser & { imToken: string; userInfo: Record<string, unknown>; api: (path: string, body?: Record<string, unknown>) => Promise<{ code: number; message: string; result: unknown }> }> {
-  const { uid, accessToken, imToken, user } = await standInLogin(baseUrl(), mobile)
+  const { uid, accessToken, imToken, user } = await standInLogin(baseUrl(), mobile, options)
   const api = async (path: string, body?: Record<string, unknown>) => {
     const res = await fetch(`${baseUrl()}/api/${path}`, {
       method: body ? 'POST' : 'GET',

@@ -8,6 +8,7 @@ import { chatServiceFor } from '../im'
 import { cardBookFor } from '../cards/service'
 import { planDictionaries } from './dictionaries'
 import { parsePictureProposal, parseSentence, TIME_FORMAT } from './parsing'
+import { planPictureHandler } from './pictures'
 
 /** The fields a phone may set; the rest belong to the server. */
 const CLIENT_FIELDS = [
@@ -69,6 +70,7 @@ export const planService: StandInService = (context: StandInContext) => {
   }
   const { api, controls, sessions, settings, assetFolder } = context
   const assetUrl = (name: string) => settings.VITE_ASSET_HOST + assetFolder + name
+  context.onRequest.push(planPictureHandler(assetFolder))
   const plans = new Map<string, StoredPlan>()
   const changeStamps = new Map<string, number>()
   let lastStamp = 0

@@ -10,6 +10,8 @@ let pictures: MapPictureRequest[]
 let toasts: string[]
 
 beforeEach(() => {
+  // Vant measures a bar on timers after it mounts, which must not outlive the test's document
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   setMapService(null)
   pictures = []
   configureMap({ picture: (request) => (pictures.push(request), `https://maps.test/${request.longitude},${request.latitude}/${request.zoom}`) })
@@ -17,6 +19,7 @@ beforeEach(() => {
   vi.spyOn(feedback, 'showToast').mockImplementation((options) => void toasts.push(options.title))
 })
 afterEach(() => {
+  vi.useRealTimers()
   document.body.innerHTML = ''
   configureMap({})
 })
