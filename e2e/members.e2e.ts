@@ -48,9 +48,9 @@ beforeAll(async () => {
   const guestCard = await addCard(guest, { name: '曾晓', bgType: 'green' })
   const plan = (await owner.api('jeecg-plan/user/plan/add_plan', { planTitle: '周末看展', startTime: '', encryption: 0 })).result as { planSn: string }
   planSn = plan.planSn
-  await control('plans/join', { planSn, uid: viewer.uid, cardId: viewerCard.id })
-  await control('plans/join', { planSn, uid: lawyer.uid, cardId: lawyerCard.id })
-  await control('plans/join', { planSn, uid: guest.uid, cardId: guestCard.id })
+  await control('plans/join-card', { planSn, uid: viewer.uid, cardId: viewerCard.id })
+  await control('plans/join-card', { planSn, uid: lawyer.uid, cardId: lawyerCard.id })
+  await control('plans/join-card', { planSn, uid: guest.uid, cardId: guestCard.id })
 
   // more people the viewer met: names under A, B, H, M, S, W, Y and "#"
   const people = ['Amy 王', '白露', '何晴', '马骁', '单雨', '吴桐', '杨帆', '叶知秋', '8号球友']

@@ -24,7 +24,7 @@ const groupInfo = async (token: string, planSn: string) => {
   return (await res.json()) as Answer
 }
 const join = async (fields: Record<string, unknown>) =>
-  (await (await fetch(`${standIn.url}/__test/plans/join`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fields) })).json()) as Answer
+  (await (await fetch(`${standIn.url}/__test/plans/join-card`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fields) })).json()) as Answer
 
 describe('a plan group’s information', () => {
   it('answers the plan and its members in the order they joined, each with the card they joined with', async () => {

@@ -9,6 +9,7 @@ import { cardBookFor } from '../cards/service'
 import { planDictionaries } from './dictionaries'
 import { parsePictureProposal, parseSentence, TIME_FORMAT } from './parsing'
 import { planPictureHandler } from './pictures'
+import { travelHint } from './travel'
 
 /** The fields a phone may set; the rest belong to the server. */
 const CLIENT_FIELDS = [
@@ -72,6 +73,8 @@ export const planService: StandInService = (context: StandInContext) => {
   const assetUrl = (name: string) => settings.VITE_ASSET_HOST + assetFolder + name
   context.onRequest.push(planPictureHandler(assetFolder))
   const plans = new Map<string, StoredPlan>()
+  /** The people who joined each plan (by plan id), as `PlanMember` records. */
+  const members = new Map<string, Record<string, unknown>[]>()
   const changeStamps = new Map<string, number>()
   let lastStamp = 0
   let nextId = 880001
@@ -292,7 +295,7 @@ export const planService: StandInService = (context: StandInContext) => {
 
   api.add(
     'jeecg-plan/share/join/get_Joined_user',
-    withLogin(sessions, (req) => (existing(req.fields.planId) ? ok([]) : failure(500, '计划不存在'))),
+    withLogin(sessions, (req) => (existing(req.fields.planId) ? ok(members.get(text(req.fields.planId)) ?? []) : failure(500, '计划不存在'))),
   )
 
   /** The card each member joined a plan's group with, by planSn and uid. */
@@ -301,8 +304,8 @@ export const planService: StandInService = (context: StandInContext) => {
   /** The group's members in the order they joined; the owner stands first when the chat group lacks them. */
   const membersOf = (plan: StoredPlan) => {
     const owner = String(plan.userId)
-    const members = chatServiceFor(context).state.groupMembers(plan.planSn)
-    return members.includes(owner) ? members : [owner, ...members]
+    const inGroup = chatServiceFor(context).state.groupMembers(plan.planSn)
+    return inGroup.includes(owner) ? inGroup : [owner, ...inGroup]
   }
 
   api.add(
@@ -310,21 +313,23 @@ export const planService: StandInService = (context: StandInContext) => {
     withLogin(sessions, (req, uid) => {
       const plan = planOfSn(text(req.fields.planSn))
       if (!plan) return failure(500, '计划不存在')
-      const members = membersOf(plan)
+      const memberIds = membersOf(plan)
       // the members' cards are for the members only
-      if (!members.includes(uid)) return failure(500, '你不是该计划的成员')
+      if (!memberIds.includes(uid)) return failure(500, '你不是该计划的成员')
       const book = cardBookFor(context)
-      const userVos = members.map((member) => {
+      const userVos = memberIds.map((member) => {
         const joined = book.findCard(joinCards.get(plan.planSn)?.get(member) ?? '')
         const card = joined && joined.deleted === 0 ? joined : book.defaultCard(member)
-        return { ...(card ?? { name: '', avatar: '' }), uid: Number(member), groupId: plan.planSn }
+        // a member that a test joined by name alone comes as it was given
+        const listed = members.get(plan.id)?.find((person) => text(person.uid) === member)
+        return { ...(card ?? listed ?? { name: '', avatar: '' }), uid: Number(member), groupId: plan.planSn }
       })
       return ok({ detail: plan, userVos })
     }),
   )
 
   // test control: a user joins a plan's group, with one of their cards when cardId is given
-  controls.add('plans/join', (req) => {
+  controls.add('plans/join-card', (req) => {
     const plan = planOfSn(text(req.fields.planSn))
     const uid = text(req.fields.uid)
     if (!plan || !uid) return failure(400, 'planSn of a plan and uid are needed')
@@ -339,6 +344,31 @@ export const planService: StandInService = (context: StandInContext) => {
     touch(next)
     plans.set(next.id, next)
     return ok({ members: membersOf(next) })
+  })
+
+  api.add(
+    'jeecg-plan/data/get_travel',
+    withLogin(sessions, (req) => {
+      const hint = travelHint(req.fields)
+      return hint === null ? failure(500, '位置不正确') : ok(hint)
+    }),
+  )
+
+  // test control: people join a plan {planId, members: [{uid, name, avatar}]}; its group opens in the chat
+  controls.add('plans/join', (req) => {
+    const plan = existing(req.fields.planId)
+    if (!plan) return failure(400, 'no such plan')
+    const given = Array.isArray(req.fields.members) ? (req.fields.members as unknown[]) : []
+    const joined = given
+      .filter((member): member is Record<string, unknown> => !!member && typeof member === 'object' && text((member as Record<string, unknown>).uid) !== '')
+      .map((member) => ({ ...member, uid: text(member.uid), groupId: plan.planSn }))
+    const list = [...(members.get(plan.id) ?? []), ...joined]
+    members.set(plan.id, list)
+    chatServiceFor(context).createGroup({ groupID: plan.planSn, name: text(req.fields.groupName) || '计划群聊', members: [String(plan.userId), ...joined.map((m) => m.uid)] })
+    plan.groupStatus = 1
+    plan.joinedNum = 1 + list.length
+    touch(plan)
+    return ok({ joinedNum: plan.joinedNum })
   })
 
   // test control: the plans of a user exactly as stored

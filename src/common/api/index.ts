@@ -42,6 +42,20 @@ export function getGroupInfo(planSn: string): Promise<ApiResponse<GroupInfoResul
   return http.get('jeecg-plan/share/join/get_group_info', { planSn }, QUIET_FORM)
 }
 
+export interface TravelQuery {
+  /** The phone's position. */
+  lat: number
+  lng: number
+  /** The plan's place. */
+  desLat: number | string
+  desLng: number | string
+}
+
+/** The travel hint from the phone to a plan's place, a text; asked without any notice to the user. */
+export function getTravel(query: TravelQuery): Promise<ApiResponse<unknown>> {
+  return http.get('jeecg-plan/data/get_travel', query, { ...QUIET_FORM, hideToast: true })
+}
+
 export interface SharePlanRequest {
   myPlanVo: PlanRecord
   shareType: number

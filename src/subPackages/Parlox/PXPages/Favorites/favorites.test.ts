@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { openPage } from '@/pageTesting'
 import { useCardStore } from '@/store/card'
@@ -12,6 +12,8 @@ const ALL_CARDS = 'jeecg-plan/card/favorite/get_all_cards'
 beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 afterEach(() => vi.useRealTimers())
 enableAutoUnmount(afterEach)
+// the page's module graph is large: load it once, outside the first test's time
+beforeAll(() => import('./index.vue'), 60000)
 beforeEach(() => {
   freshStores()
   useCardStore().setThemeData([{ type: 'blue', bgImg: 'blue.png' }])

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { globals } from '@/platform/globals'
 import { openPage } from '@/pageTesting'
@@ -12,6 +12,8 @@ const GROUP_INFO = 'jeecg-plan/share/join/get_group_info'
 beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 afterEach(() => vi.useRealTimers())
 enableAutoUnmount(afterEach)
+// the page's module graph is large: load it once, outside the first test's time
+beforeAll(() => import('./index.vue'), 60000)
 beforeEach(() => {
   freshStores()
   useCardStore().collectSetList = new Set(['c33'])
