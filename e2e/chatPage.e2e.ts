@@ -88,6 +88,15 @@ describe('the plan group chat page in a real browser', () => {
     // the sender shows with the card they joined with
     expect(await page.locator('.message-bubble__name').first().textContent()).toBe('成员1')
 
+    // an avatar opens the list of all the members
+    await page.locator('.px-chat__avatar').nth(2).tap()
+    const popup = page.locator('.member-list')
+    await popup.waitFor()
+    await expect.poll(() => popup.locator('.id-user-item').count()).toBe(12)
+    await look(page, 'chat-page-members')
+    await page.locator('.van-overlay').last().tap({ position: { x: 200, y: 60 } })
+    await popup.waitFor({ state: 'hidden' })
+
     // a text typed and sent reaches the member; the member's answer comes in
     await page.locator('.px-chat-input__field').tap()
     await page.keyboard.type('我也去')

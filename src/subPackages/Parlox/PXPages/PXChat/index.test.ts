@@ -146,6 +146,9 @@ describe('the plan group chat page', () => {
     expect(chat().findAll('.px-chat__avatar')).toHaveLength(8)
     expect(chat().find('.px-chat__plan-title').text()).toBe('看展 >')
     expect(chat().find('.px-chat__plan-date').text()).toBe(getDateDiff('2026-12-28 10:00:00'))
+    // a tap on an avatar lists every member, not only the eight in the bar
+    await chat().findAll('.px-chat__avatar')[3].trigger('click')
+    await vi.waitFor(() => expect(chat().findAllComponents({ name: 'id-user-item' })).toHaveLength(12))
     // others' messages carry the sender's name as a member of this plan
     expect(chat().find('.message-bubble__name').text()).toBe('成员1')
     const rows = chat().findAll('.px-chat__item').map((item) => item.find('.px-chat__time').exists() && item.find('.px-chat__time').text())
