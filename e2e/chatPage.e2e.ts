@@ -5,7 +5,7 @@ import { serverSettings } from '../server/settings'
 import { nextEvent, nodeChatClient } from '../src/platform/im/testing'
 import { ChatEvent, type ChatClient } from '../src/platform/im/types'
 import { baseUrl, launchBrowser, screenshot, topRoute, waitForRoute } from './browser'
-import { HOME, addPin, daysFromNow, loggedInPhone, look, pullDown, readOnTheOtherPhone, savePlan, titles, type Session } from './homePhone'
+import { HOME, addPin, daysFromNow, drag, loggedInPhone, look, pullDown, readOnTheOtherPhone, savePlan, titles, type Session } from './homePhone'
 
 const CHAT = 'subPackages/Parlox/PXPages/PXChat/index'
 const DAY_MS = 86400000
@@ -166,4 +166,46 @@ describe('the plan group chat page in a real browser', () => {
     expect(listed.find((c) => c.conversationID === 'GROUP' + reunion.planSn)).toBeDefined()
     expect(listed.find((c) => c.conversationID === conversationID)?.unreadCount).toBe(0)
   }, 180000)
+  it('loads older messages with a pull from the top of the list until the history is complete', async () => {
+    const session = (await standInLogin(baseUrl(), '13300000142')) as unknown as Session
+    await addPin(session)
+    const plan = await savePlan(session, '读书会', daysFromNow(1, 19))
+    await control('plans/join', { planId: plan.id, members: members(1, FIRST_MEMBER + 40), groupName: '读书会' })
+    for (let i = 1; i <= 20; i++) await control('im/group/send', { groupID: plan.planSn, from: String(FIRST_MEMBER + 40), text: `第${i}条` })
+    await readOnTheOtherPhone(session)
+
+    const { context, page } = await loggedInPhone(browser, session)
+    await expect.poll(() => titles(page), { timeout: 15000 }).toContain('读书会')
+    await openGroupChat(page, '读书会')
+    // the latest page of messages, scrolled to the last one
+    await expect.poll(() => texts(page)).toEqual(Array.from({ length: 15 }, (_, i) => `第${i + 6}条`))
+    const scroll = page.locator('.chat-scroll')
+    await expect.poll(() => scroll.evaluate((el) => Math.round(el.scrollHeight - el.clientHeight - el.scrollTop))).toBeLessThanOrEqual(2)
+
+    const box = (await scroll.boundingBox())!
+    const toTop = () => scroll.evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' }))
+    // the pull text stands ready above the list while older messages remain
+    expect(await page.locator('.px-chat__pull').count()).toBe(1)
+    // the finger scrolls back up to the first of them and pulls on; again when the page's own
+    // scroll to the bottom, which may still be to come, took the list away from the top
+    await expect
+      .poll(
+        async () => {
+          await toTop()
+          await drag(page, { x: box.x + box.width / 2, y: box.y + 20 }, 0, 300)
+          return texts(page)
+        },
+        { interval: 1500 },
+      )
+      // the join tip and the five older messages come in above
+      .toEqual(Array.from({ length: 20 }, (_, i) => `第${i + 1}条`))
+    await look(page, 'chat-page-older')
+    // the history is complete: the pull text goes, and a further pull shows none
+    await expect.poll(() => page.locator('.px-chat__pull').count()).toBe(0)
+    await toTop()
+    await drag(page, { x: box.x + box.width / 2, y: box.y + 20 }, 0, 300)
+    expect(await page.locator('.px-chat__pull').count()).toBe(0)
+    expect(await texts(page)).toHaveLength(20)
+    await context.close()
+  }, 60000)
 })
