@@ -4,7 +4,7 @@ import { standInLogin } from '../server/testing'
 import { serverSettings } from '../server/settings'
 import { nextEvent, nodeChatClient } from '../src/platform/im/testing'
 import { ChatEvent, type ChatClient } from '../src/platform/im/types'
-import { baseUrl, launchBrowser, screenshot, topRoute, waitForRoute } from './browser'
+import { baseUrl, launchBrowser, phoneUnits, screenshot, topRoute, waitForRoute } from './browser'
 import { HOME, addPin, daysFromNow, drag, loggedInPhone, look, pullDown, readOnTheOtherPhone, savePlan, titles, type Session } from './homePhone'
 
 const CHAT = 'subPackages/Parlox/PXPages/PXChat/index'
@@ -82,6 +82,10 @@ describe('the plan group chat page in a real browser', () => {
     // an open group: 8 of the 12 avatars, the plan with its member count, the history
     await openGroupChat(page, '周末看展')
     await expect.poll(() => page.locator('.px-chat__avatar').count()).toBe(8)
+    // 48 units each, every one 16 units over the one before
+    const boxes = await page.locator('.px-chat__avatar').evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map(({ x, width }) => ({ x, width })))
+    expect(boxes[0].width).toBeCloseTo(phoneUnits(48), 0)
+    for (let i = 1; i < 8; i++) expect(boxes[i].x - boxes[i - 1].x).toBeCloseTo(phoneUnits(32), 0)
     expect(await page.locator('.px-chat__plan-title').textContent()).toBe('周末看展 >')
     expect(await page.locator('.px-chat__plan-people').textContent()).toBe('12人加入')
     await expect.poll(() => texts(page)).toEqual(['我先去买票'])
