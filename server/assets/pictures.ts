@@ -1,6 +1,7 @@
 import zlib from 'node:zlib'
 import { drawnGifs, drawnPictures } from './drawn'
 import { svgPictures } from './detailsPictures'
+import { chatListPictures } from './chatListPictures'
 
 /** Placeholder pictures, made on the fly so that every screen renders without binary files. */
 
@@ -181,7 +182,7 @@ export function placeholderFor(name: string): { type: string; body: Buffer | str
     if (!drawnCache.has(key)) drawnCache.set(key, drawing())
     return { type: drawnGifs[key] ? 'image/gif' : 'image/png', body: drawnCache.get(key)! }
   }
-  const vector = svgPictures[key]
+  const vector = svgPictures[key] ?? chatListPictures[key]
   if (vector) return { type: 'image/svg+xml', body: vector() }
   const sticker = stickerFor(name)
   if (sticker) return { type: 'image/svg+xml', body: sticker }

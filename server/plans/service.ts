@@ -328,6 +328,18 @@ export const planService: StandInService = (context: StandInContext) => {
     }),
   )
 
+  // the plan-type icon of every plan group the user is in
+  api.add(
+    'jeecg-plan/share/join/get_groups_ext',
+    withLogin(sessions, (_req, uid) =>
+      ok(
+        [...plans.values()]
+          .filter((plan) => plan.deleteStatus === 0 && plan.groupStatus === 1 && membersOf(plan).includes(uid))
+          .map((plan) => ({ groupId: plan.planSn, planTypeIcon: text(plan.planTypeIcon) })),
+      ),
+    ),
+  )
+
   // test control: a user joins a plan's group, with one of their cards when cardId is given
   controls.add('plans/join-card', (req) => {
     const plan = planOfSn(text(req.fields.planSn))
