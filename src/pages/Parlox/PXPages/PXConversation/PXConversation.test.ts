@@ -134,9 +134,9 @@ describe('the chat tab', () => {
     fakeServer()
     await openTab()
     await vi.waitFor(() => expect(listedIDs()).toHaveLength(2))
-    appEvents.emit('conversation_delete', { index: -1, conversationID: hike })
+    appEvents.emit('conversation_delete', { index: -1, conversationID: hike, type: 'quit' })
     // the index that came with the event does not decide what goes
-    appEvents.emit('conversation_delete', { index: 0, conversationID: dinner })
+    appEvents.emit('conversation_delete', { index: 0, conversationID: dinner, type: 'quit' })
     await vi.waitFor(() => expect(listedIDs()).toEqual([hike]))
   })
 

@@ -7,6 +7,7 @@ import { http, type ApiResponse } from '@/common/utils/httpRequest'
 import { parseCustomPayload } from '@/common/tim/customPayload'
 import { NOTIFY_ACCOUNT } from '@/common/tim/server/home/index'
 import '@/common/tim/chatGlobals'
+import '@/subPackages/Parlox/PXCore/events'
 
 /** A conversation as the list reads it: the client's record, but every field may be missing or wrong. */
 export type ConversationRow = Record<string, unknown>
@@ -14,18 +15,11 @@ export type ConversationRow = Record<string, unknown>
 /** The row actions: the swipe buttons and the selected row's menu. */
 export type ConversationAction = 'noShow' | 'delete' | 'ispinned' | 'dispinned' | 'mute' | 'notMute'
 
-/** What the list's `delete` event and the app event `conversation_delete` carry. */
+/** What the list's `delete` event carries; the app event `conversation_delete` adds its type. */
 export interface ConversationRemoval {
   index: number
   conversationID: string
   type?: string
-}
-
-declare module '@/platform/events' {
-  interface AppEventMap {
-    /** A conversation left the list: the chat page's closed plan group, or the list's hide and delete. */
-    conversation_delete: ConversationRemoval
-  }
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
