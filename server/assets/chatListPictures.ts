@@ -1,3 +1,5 @@
+import { setPlaceholderSvg } from './pictures'
+
 /** Pictures of the chat tab drawn for the stand-in, as vector pictures. */
 
 const FONT = "font-family=\"'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif\""
@@ -7,7 +9,7 @@ const svg = (size: number, body: string) => `<svg xmlns="http://www.w3.org/2000/
 // two speech bubbles, one behind the other
 const BUBBLES = '<path d="M30 24h44a10 10 0 0 1 10 10v26a10 10 0 0 1-10 10H50l-14 12V70h-6a10 10 0 0 1-10-10V34a10 10 0 0 1 10-10z"/>'
 
-export const chatListPictures: Record<string, () => string> = {
+const chatListPictures: Record<string, () => string> = {
   // a card holder: the favourite cards
   'icon/favorites_icon.png': () =>
     svg(
@@ -29,4 +31,8 @@ export const chatListPictures: Record<string, () => string> = {
     ),
   'images/SystemDefault.png': () =>
     svg(96, '<rect width="96" height="96" rx="48" fill="#FF9D2E"/><g fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round"><path d="M30 62V44a18 18 0 0 1 36 0v18l6 6H24z"/><path d="M42 76h12"/></g>'),
+}
+
+export function drawChatListPictures(): void {
+  for (const [name, picture] of Object.entries(chatListPictures)) setPlaceholderSvg(name, picture())
 }

@@ -10,6 +10,7 @@ import { planDictionaries } from './dictionaries'
 import { parsePictureProposal, parseSentence, TIME_FORMAT } from './parsing'
 import { planPictureHandler } from './pictures'
 import { travelHint } from './travel'
+import { drawChatListPictures } from '../assets/chatListPictures'
 
 /** The fields a phone may set; the rest belong to the server. */
 const CLIENT_FIELDS = [
@@ -328,6 +329,8 @@ export const planService: StandInService = (context: StandInContext) => {
     }),
   )
 
+  // the chat tab that lists these groups has pictures of its own
+  drawChatListPictures()
   // the plan-type icon of every plan group the user is in
   api.add(
     'jeecg-plan/share/join/get_groups_ext',
