@@ -50,8 +50,7 @@ describe('me page', () => {
     logIn()
     const { row, router } = await openMe()
     await row(name).trigger('click')
-    // the page's first opening loads its modules
-    await vi.waitFor(() => expect(router.currentPages().at(-1)).toEqual({ route, options: { id: '1001' } }), { timeout: 5000 })
+    await vi.waitFor(() => expect(router.currentPages().at(-1)).toEqual({ route, options: { id: '1001' } }))
     expect(router.currentPages()).toHaveLength(2)
   })
 
