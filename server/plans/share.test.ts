@@ -91,6 +91,8 @@ describe('the invitation of a plan', () => {
     const saved = await call(token, 'jeecg-plan/share/config/update_invite', { id: planId, inviteTitle: '周末一起爬山', inviteUrl: 'https://img.test/hill.png' })
     expect(saved).toMatchObject({ code: 200, message: '保存成功' })
     expect(await read()).toMatchObject({ inviteTitle: '周末一起爬山', inviteUrl: 'https://img.test/hill.png', status: true, shareUrl: expect.any(String) })
+    // an upload's address is a path on this host when no asset host is set
+    expect((await call(token, 'jeecg-plan/share/config/update_invite', { id: planId, inviteTitle: '山', inviteUrl: '/assets/uploads/ab.jpg' })).code).toBe(200)
   })
 
   it.each([

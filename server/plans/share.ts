@@ -58,9 +58,10 @@ function samePassword(given: string, stored: string): boolean {
   return crypto.timingSafeEqual(digest(given), digest(stored))
 }
 
+/** An address on the web, or a path on this host (where uploads live when no asset host is set). */
 function isWebAddress(value: string): boolean {
   try {
-    const { protocol } = new URL(value)
+    const { protocol } = new URL(value, 'http://stand-in/')
     return protocol === 'http:' || protocol === 'https:'
   } catch {
     return false

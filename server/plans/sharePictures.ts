@@ -12,10 +12,10 @@ const SHARE_PICTURES: Record<string, string> = {
     '<circle cx="32" cy="32" r="27" fill="none" stroke="#808388" stroke-width="5"/>' +
     `<path d="M23 25a9 9 0 1 1 13 8c-3 1.6-4 3.4-4 6.5" ${check('#808388', 5.5)}/><circle cx="32" cy="47" r="3.6" fill="#808388"/>`),
   // a dark bubble pointing down at the help icon near its right end, its close mark in the upper right corner
-  'help-tip.png': svg(560, 150,
-    '<rect x="0" y="0" width="560" height="120" rx="24" fill="#202122"/><path d="M430 118l30 30 30-30z" fill="#202122"/>' +
-    `<text x="240" y="74" text-anchor="middle" font-size="36" fill="#FFFFFF" ${FONT}>什么是身份卡？</text>` +
-    `<path d="M500 42l28 28M528 42l-28 28" ${check('#C4C4C4', 5)}/>`),
+  'help-tip.png': svg(480, 140,
+    '<rect x="0" y="0" width="480" height="112" rx="24" fill="#202122"/><path d="M372 110l28 28 28-28z" fill="#202122"/>' +
+    `<text x="200" y="71" text-anchor="middle" font-size="44" fill="#FFFFFF" ${FONT}>什么是身份卡？</text>` +
+    `<path d="M424 42l26 26M450 42l-26 26" ${check('#C4C4C4', 5)}/>`),
   'addCard.png': svg(200, 200,
     '<circle cx="100" cy="78" r="44" fill="#F5F6F6" stroke="#C4C4C4" stroke-width="4" stroke-dasharray="10 8"/>' +
     `<path d="M100 56v44M78 78h44" ${check('#808388', 7)}/>` +
@@ -29,8 +29,8 @@ const SHARE_PICTURES: Record<string, string> = {
     `<text x="88" y="154" text-anchor="middle" font-size="24" fill="#202122" ${FONT}>邀请卡</text>`),
   'weixin-share-bg.png': svg(1000, 176,
     '<rect width="1000" height="176" rx="88" fill="#07C160"/>' +
-    '<ellipse cx="372" cy="82" rx="34" ry="28" fill="#FFFFFF"/><ellipse cx="410" cy="100" rx="28" ry="23" fill="#FFFFFF" stroke="#07C160" stroke-width="5"/>' +
-    `<text x="462" y="104" font-size="44" font-weight="bold" fill="#FFFFFF" ${FONT}>分享给微信好友</text>`),
+    '<ellipse cx="318" cy="82" rx="34" ry="28" fill="#FFFFFF"/><ellipse cx="356" cy="100" rx="28" ry="23" fill="#FFFFFF" stroke="#07C160" stroke-width="5"/>' +
+    `<text x="408" y="104" font-size="44" font-weight="bold" fill="#FFFFFF" ${FONT}>分享给微信好友</text>`),
   'logo-title.png': svg(240, 48,
     '<rect x="2" y="4" width="40" height="40" rx="10" fill="#202122"/>' +
     `<path d="M13 24l7 7 12-14" ${check('#FFFFFF', 5)}/>` +

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { useUserStore } from '@/common/tim/index'
 import { getCurrentPages } from '@/platform/router'
@@ -195,6 +195,21 @@ describe('picking a share type', () => {
   })
 })
 
+it('writes no share password to the log, whatever the server answers', async () => {
+  const logged = (['log', 'info', 'warn', 'error'] as const).map((level) => vi.spyOn(console, level))
+  for (const update of [{ code: 500, message: '系统繁忙', result: null }, 'no connection' as const, { code: 200, message: '', result: null }]) {
+    const s = await openSheet(sharedBy(UID, 1, 'old#77'), { update })
+    await s.openOptions()
+    await s.typePassword('new#88')
+    await s.confirmPassword()
+    s.wrapper.unmount()
+  }
+  const text = JSON.stringify(logged.flatMap((spy) => spy.mock.calls))
+  expect(text).not.toContain('old#77')
+  expect(text).not.toContain('new#88')
+  expect(logged.some((spy) => spy.mock.calls.length > 0)).toBe(true)
+})
+
 describe('closing the share', () => {
   it('asks first; "取消" changes nothing', async () => {
     const s = await openSheet(sharedBy(UID, 2))
@@ -229,6 +244,13 @@ describe('hide', () => {
     await flushPromises()
     expect(s.changes().map((item) => item.shareConfigVo)).toEqual([{ shareType: 0, password: '', key: 'K'.repeat(20), fromUid: UID }])
     expect(s.sheetOpen()).toBe(false)
+  })
+
+  it('before any show hands back nothing', async () => {
+    fakeServer()
+    const wrapper = mount(DShare)
+    ;(wrapper.vm as unknown as DShareExpose).hide()
+    expect(wrapper.emitted('change')).toBeUndefined()
   })
 })
 

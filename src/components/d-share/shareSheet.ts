@@ -115,7 +115,8 @@ export function useShareSheet(events: ShareSheetEvents) {
   }
 
   function hide(): void {
-    events.change({ item: withShareChoices(state.plan, state.chosenType, password.value ?? '', user.uid) })
+    // before any show there is no plan to hand back, and an empty one would land in the plan table
+    if (!blank(state.plan.id)) events.change({ item: withShareChoices(state.plan, state.chosenType, password.value ?? '', user.uid) })
     state.open = false
     state.optionsOpen = false
   }

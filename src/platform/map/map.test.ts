@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import * as device from '../device'
 import * as feedback from '../feedback'
@@ -20,6 +20,8 @@ afterEach(() => {
   document.body.innerHTML = ''
   configureMap({})
 })
+// every bar of the kit measures itself on timers up to 300 ms after it mounts; they must not outlive the document
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)))
 
 const $ = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector)
 async function tap(selector: string): Promise<void> {

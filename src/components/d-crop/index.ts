@@ -1,0 +1,1 @@
+export { default as DCrop } from './d-crop.vue'
