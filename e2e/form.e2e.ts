@@ -89,8 +89,8 @@ describe('the plan editor sheet in a real browser', () => {
     const dates = visibleSheet(page, 'date')
     await dates.waitFor()
     await look(page, 'form-date-sheet')
-    await dates.locator('.d-schedule__day-cell').tap()
-    const calendar = page.locator('.d-schedule__calendar')
+    await dates.locator('.schedule-date__day-cell').tap()
+    const calendar = page.locator('.schedule-date__calendar')
     await calendar.waitFor()
     const target = new Date(Date.now() + 3 * 86400000)
     // the months run from this one; the first has its title in the calendar's header
@@ -102,9 +102,9 @@ describe('the plan editor sheet in a real browser', () => {
     await calendar.waitFor({ state: 'hidden' })
     const p2 = (n: number) => String(n).padStart(2, '0')
     const day = `${target.getFullYear()}-${p2(target.getMonth() + 1)}-${p2(target.getDate())}`
-    expect(await dates.locator('.d-schedule__day-cell .van-cell__value').textContent()).toBe(day)
-    await dates.locator('.d-schedule__time-cell').tap()
-    const picker = page.locator('.d-schedule__time-picker')
+    expect(await dates.locator('.schedule-date__day-cell .van-cell__value').textContent()).toBe(day)
+    await dates.locator('.schedule-date__time-cell').tap()
+    const picker = page.locator('.schedule-date__time-picker')
     await picker.waitFor()
     await look(page, 'form-time-picker')
     await picker.locator('.van-picker-column').nth(0).locator('.van-picker-column__item', { hasText: /^16$/ }).tap()
@@ -112,7 +112,7 @@ describe('the plan editor sheet in a real browser', () => {
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
     await picker.locator('.van-picker__confirm').tap()
     await picker.waitFor({ state: 'hidden' })
-    expect(await dates.locator('.d-schedule__time-cell .van-cell__value').textContent()).toBe('16:30')
+    expect(await dates.locator('.schedule-date__time-cell .van-cell__value').textContent()).toBe('16:30')
     await dates.locator('.schedule-sheet__ok').tap()
     await dates.waitFor({ state: 'hidden' })
     // a new start leaves no reminder

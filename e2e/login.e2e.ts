@@ -72,7 +72,7 @@ describe('login in a real browser', () => {
     await settle(top())
     // the form's sizes
     expect(await size(top().locator('.phone-login__submit'))).toEqual([expect.closeTo(u(584), 0), expect.closeTo(u(88), 0)])
-    expect(await size(top().locator('.phone-login__send'))).toEqual([expect.closeTo(u(184), 0), expect.closeTo(u(64), 0)])
+    expect(await size(top().locator('.sms-fields__send'))).toEqual([expect.closeTo(u(184), 0), expect.closeTo(u(64), 0)])
     expect(await top().locator('.phone-login__heading').evaluate((el) => getComputedStyle(el).fontSize)).toBe(`${u(56)}px`)
     await screenshot(top(), 'login-sms-fallback')
 
@@ -85,16 +85,16 @@ describe('login in a real browser', () => {
 
   it('logs in by SMS against the stand-in and lands on the home tab with the session stored', async () => {
     const form = visiblePage(PHONE_LOGIN)
-    const lines = form.locator('.phone-login__line')
+    const lines = form.locator('.sms-fields__line')
     const underline = (n: number) => lines.nth(n).evaluate((el) => getComputedStyle(el).borderBottomColor)
-    await form.locator('.phone-login__mobile input').tap()
+    await form.locator('.sms-fields__mobile input').tap()
     await settle(top())
     expect(await underline(0)).toBe('rgb(32, 33, 34)')
     expect(await underline(1)).toBe('rgba(0, 0, 0, 0.1)')
     await top().keyboard.type(MOBILE)
     await form.locator('.phone-login__agreement .van-checkbox__icon').tap()
 
-    const send = form.locator('.phone-login__send')
+    const send = form.locator('.sms-fields__send')
     await send.tap()
     await form.getByText(/^\s*\d+s后可重新发送\s*$/).waitFor()
     await settle(top())
@@ -105,7 +105,7 @@ describe('login in a real browser', () => {
     await send.tap()
     expect(await smsCode(MOBILE)).toBe(code)
 
-    await form.locator('.phone-login__code input').tap()
+    await form.locator('.sms-fields__code input').tap()
     await top().keyboard.type(code)
     await settle(top())
     await screenshot(top(), 'login-sms-filled')

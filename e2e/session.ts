@@ -1,5 +1,5 @@
 import type { BrowserContext } from 'playwright-core'
-import { standInLogin } from '../server/testing'
+import { standInLogin, type StandInLoginOptions } from '../server/testing'
 import { baseUrl } from './browser'
 
 export interface E2eUser {
@@ -7,9 +7,12 @@ export interface E2eUser {
   accessToken: string
 }
 
-/** A user logged in on the stand-in (one-click path), with an API call in that user's name. */
-export async function loginUser(mobile: string): Promise<E2eUser & { api: (path: string, body?: Record<string, unknown>) => Promise<{ code: number; message: string; result: unknown }> }> {
-  const { uid, accessToken } = await standInLogin(baseUrl(), mobile)
+/** A user logged in on the stand-in (one-click path), with an API call in that user's name; options name the device. */
+export async function loginUser(
+  mobile: string,
+  options: StandInLoginOptions = {},
+): Promise<E2eUser & { api: (path: string, body?: Record<string, unknown>) => Promise<{ code: number; message: string; result: unknown }> }> {
+  const { uid, accessToken } = await standInLogin(baseUrl(), mobile, options)
   const api = async (path: string, body?: Record<string, unknown>) => {
     const res = await fetch(`${baseUrl()}/api/${path}`, {
       method: body ? 'POST' : 'GET',

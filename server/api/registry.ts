@@ -25,6 +25,8 @@ export interface ApiRequest {
   files: UploadedFile[]
   /** The access token sent in "X-Access-Token". */
   token: string
+  /** The address of the connection the request came on. */
+  remoteAddress?: string
 }
 
 export type ApiHandler = (request: ApiRequest) => ApiResponse | Promise<ApiResponse>
@@ -70,7 +72,7 @@ async function parseRequest(req: IncomingMessage, url: URL, path: string): Promi
     }
   }
   const token = String(req.headers['x-access-token'] ?? '')
-  return { method: req.method ?? 'GET', path, headers: req.headers, query, fields, files, token }
+  return { method: req.method ?? 'GET', path, headers: req.headers, query, fields, files, token, remoteAddress: req.socket.remoteAddress ?? '' }
 }
 
 /** Endpoints of the API server by path. */

@@ -1,6 +1,6 @@
-import { rgbaPng, type Rgba } from './pictures'
+import { paletteGif, rgbaPng, type Rgba } from './pictures'
 
-/** Pictures of the home page drawn for the stand-in, so that its screens look as they would. */
+/** Pictures drawn for the stand-in, so that the screens look as they would. */
 
 const clamp = (v: number) => Math.max(0, Math.min(1, v))
 /** Coverage of a shape from its signed distance in pixels (negative inside), for soft edges. */
@@ -86,11 +86,84 @@ function avatar(): Buffer {
   })
 }
 
+/** Drawn at twice the size the screens show, in the screens' units. */
+const SHARP = 2
+
+/** A picture of w by h units; shape gets the point in units and the pixel size in units, for soft edges. */
+function drawnAt(w: number, h: number, shape: (x: number, y: number, px: number) => Rgba): Buffer {
+  return rgbaPng(w * SHARP, h * SHARP, (x, y) => shape(x / SHARP, y / SHARP, 1 / SHARP))
+}
+
+/** The new-device dialogs' printer: a sheet going in, a sheet coming out. */
+function printer(): Buffer {
+  const paper: [number, number, number] = [255, 255, 255]
+  const line: [number, number, number] = [210, 216, 226]
+  const sheetLines = (x: number, y: number, top: number, px: number, colour: Rgba) => {
+    for (let i = 0; i < 3; i++) colour = over(colour, line, inside(stroke(x, y, [146, top + i * 16], [i === 2 ? 190 : 216, top + i * 16], 5) / px))
+    return colour
+  }
+  return drawnAt(362, 280, (x, y, px) => {
+    let colour = over(CLEAR, [236, 242, 254], inside(circle(x, y, 181, 146, 128) / px))
+    colour = over(colour, [205, 214, 230], inside(roundedBox(x - 118, y - 28, 126, 92, 8) / px))
+    colour = over(colour, paper, inside(roundedBox(x - 121, y - 31, 120, 86, 6) / px))
+    colour = sheetLines(x, y, 52, px, colour)
+    colour = over(colour, [76, 124, 240], inside(roundedBox(x - 66, y - 96, 230, 104, 22) / px))
+    colour = over(colour, [107, 148, 246], inside(roundedBox(x - 66, y - 96, 230, 34, 17) / px) * inside(y - 118))
+    colour = over(colour, [14, 178, 81], inside(circle(x, y, 262, 122, 7) / px))
+    colour = over(colour, [42, 64, 120], inside(roundedBox(x - 96, y - 166, 170, 14, 7) / px))
+    colour = over(colour, [205, 214, 230], inside(roundedBox(x - 113, y - 171, 136, 86, 6) / px) * inside(171 - y))
+    colour = over(colour, paper, inside(roundedBox(x - 116, y - 172, 130, 80, 6) / px) * inside(172 - y))
+    return sheetLines(x, y, 198, px, colour)
+  })
+}
+
+/** The badge on the printer: a round mark in a white ring. */
+function printerBadge(colour: [number, number, number], mark: (x: number, y: number) => number): () => Buffer {
+  return () =>
+    drawnAt(68, 74, (x, y, px) => {
+      let pixel = over(CLEAR, [255, 255, 255], inside(circle(x, y, 34, 40, 33) / px))
+      pixel = over(pixel, colour, inside(circle(x, y, 34, 40, 29) / px))
+      return over(pixel, [255, 255, 255], inside(mark(x, y) / px))
+    })
+}
+
+const tick = (x: number, y: number) => Math.min(stroke(x, y, [21, 41], [30, 50], 6), stroke(x, y, [30, 50], [48, 31], 6))
+const cross = (x: number, y: number) => Math.min(stroke(x, y, [24, 30], [44, 50], 6), stroke(x, y, [44, 30], [24, 50], 6))
+
 export const drawnPictures: Record<string, () => Buffer> = {
+  'images/printer.png': printer,
+  'images/printer_success.png': printerBadge([14, 178, 81], tick),
+  'images/printer_error.png': printerBadge([209, 60, 71], cross),
   'images/index-header-bg.png': headerBackground,
   'images/weather-sunny.png': sun,
   'images/weather-default.png': sun,
   'images/weather-rain.png': rain,
   'retract.png': retract,
   'images/avatar-default.png': avatar,
+}
+
+/** The small icons of the progress rows, as GIFs (they are animated on a real asset host); drawn at twice their 32 units. */
+const ICON = 64
+
+function successIcon(): Buffer {
+  const c = ICON / 2
+  return paletteGif(ICON, ICON, [[14, 178, 81], [255, 255, 255]], (x, y) => {
+    if (circle(x, y, c, c, 30) > 0) return -1
+    return Math.min(stroke(x, y, [19, 33], [28, 42], 7), stroke(x, y, [28, 42], [45, 24], 7)) <= 0 ? 1 : 0
+  })
+}
+
+/** A ring with one quarter in the accent colour, as a spinner stands still. */
+function loadingIcon(): Buffer {
+  const c = ICON / 2
+  return paletteGif(ICON, ICON, [[22, 134, 237], [220, 226, 235]], (x, y) => {
+    const ring = Math.abs(Math.hypot(x - c, y - c) - 24) - 5
+    if (ring > 0) return -1
+    return x > c && y < c ? 0 : 1
+  })
+}
+
+export const drawnGifs: Record<string, () => Buffer> = {
+  'icon/success-icon.gif': successIcon,
+  'icon/loading.gif': loadingIcon,
 }

@@ -1,5 +1,5 @@
 import zlib from 'node:zlib'
-import { drawnPictures } from './drawn'
+import { drawnGifs, drawnPictures } from './drawn'
 
 /** Placeholder pictures, made on the fly so that every screen renders without binary files. */
 
@@ -66,15 +66,25 @@ export function placeholderPng(colour: Rgb, width = 96, height = 96): Buffer {
   return encodePng(width, height, 2, rows)
 }
 
-/** A one-colour GIF, written with a clear code often enough that no real compression is needed. */
+/** A one-colour GIF. */
 export function placeholderGif(colour: Rgb, width = 48, height = 48): Buffer {
+  return paletteGif(width, height, [colour], () => 0)
+}
+
+/**
+ * A GIF of up to three colours; pixel gives each pixel's index into colours, any other index is
+ * transparent. It is written with a clear code often enough that no real compression is needed.
+ */
+export function paletteGif(width: number, height: number, colours: Rgb[], pixel: (x: number, y: number) => number): Buffer {
+  const TRANSPARENT = 3
   const out: number[] = []
   const push16 = (n: number) => out.push(n & 0xff, (n >> 8) & 0xff)
   out.push(...Buffer.from('GIF89a', 'ascii'))
   push16(width)
   push16(height)
-  out.push(0x80, 0, 0) // global colour table of 2 entries
-  out.push(...colour, 255, 255, 255)
+  out.push(0x81, 0, 0) // global colour table of 4 entries
+  for (let i = 0; i < 4; i++) out.push(...(colours[i] ?? [255, 255, 255]))
+  out.push(0x21, 0xf9, 4, 1, 0, 0, TRANSPARENT, 0) // the last entry is transparent
   out.push(0x2c)
   push16(0)
   push16(0)
@@ -85,10 +95,10 @@ export function placeholderGif(colour: Rgb, width = 48, height = 48): Buffer {
   out.push(minCodeSize)
   // 3-bit codes: clear = 4, end = 5; a clear before every 2 pixels keeps the code size fixed
   const codes: number[] = []
-  const pixels = width * height
-  for (let i = 0; i < pixels; i++) {
+  for (let i = 0; i < width * height; i++) {
     if (i % 2 === 0) codes.push(4)
-    codes.push(0)
+    const index = pixel((i % width) + 0.5, Math.floor(i / width) + 0.5)
+    codes.push(index >= 0 && index < Math.min(colours.length, TRANSPARENT) ? index : TRANSPARENT)
   }
   codes.push(5)
   const bytes: number[] = []
@@ -173,10 +183,10 @@ const drawnCache = new Map<string, Buffer>()
 /** The placeholder of a picture name, by the kind its extension names. */
 export function placeholderFor(name: string): { type: string; body: Buffer | string } {
   const key = name.split('?')[0]
-  const drawing = drawnPictures[key]
+  const drawing = drawnPictures[key] ?? drawnGifs[key]
   if (drawing) {
     if (!drawnCache.has(key)) drawnCache.set(key, drawing())
-    return { type: 'image/png', body: drawnCache.get(key)! }
+    return { type: drawnGifs[key] ? 'image/gif' : 'image/png', body: drawnCache.get(key)! }
   }
   const fixed = fixedDrawings.get(key)
   if (fixed) return { type: 'image/svg+xml', body: fixed }

@@ -71,6 +71,29 @@ describe('chat service login', () => {
     expect(first.isReady()).toBe(false)
   })
 
+  it('a user allowed several devices keeps both phones logged in, each hearing the notifications; a second login on one device still kicks', async () => {
+    const { c: first, userID } = await loggedIn({ deviceID: 'dev-a' })
+    expect(await control('im/multiDevice', { userID })).toMatchObject({ code: 200 })
+    const second = client({ deviceID: 'dev-b' })
+    const secondReady = next(second, ChatEvent.SDK_READY)
+    await second.login({ userID, userSig: standIn.context.userSigs.issue(userID) })
+    await secondReady
+    const heard = [next(first, ChatEvent.MESSAGE_RECEIVED), next(second, ChatEvent.MESSAGE_RECEIVED)]
+    await control('im/notify', { to: userID, type: 2000, msg: { fromDeviceId: 'dev-b' } })
+    for (const received of await Promise.all(heard)) expect(received[0]).toMatchObject({ from: '10000', type: 'custom' })
+    expect(first.isReady()).toBe(true)
+
+    const kicked = next(second, ChatEvent.KICKED_OUT)
+    await client({ deviceID: 'dev-b' }).login({ userID, userSig: standIn.context.userSigs.issue(userID) })
+    expect(await kicked).toEqual({ type: KickType.OTHER_INSTANCE })
+    expect(first.isReady()).toBe(true)
+    // the kick control ends every session of the user
+    const firstKicked = next(first, ChatEvent.KICKED_OUT)
+    await control('im/kick', { userID })
+    expect(await firstKicked).toEqual({ type: KickType.SERVER })
+    expect(chatServiceFor(standIn.context).isOnline(userID)).toBe(false)
+  })
+
   it('the kick control ends a session with the kick type asked for', async () => {
     const { c, userID } = await loggedIn()
     const kicked = next(c, ChatEvent.KICKED_OUT)

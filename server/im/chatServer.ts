@@ -51,7 +51,9 @@ const frameBytes = (data: RawData): Buffer => (Array.isArray(data) ? Buffer.conc
 /** The instant-messaging service over WebSocket: sessions, the login check and the operations. */
 export class ChatServer {
   readonly state: ChatState
-  private readonly sessions = new Map<string, Session>()
+  /** Each user's sessions: one, unless the user may be logged in on several devices at once. */
+  private readonly sessions = new Map<string, Session[]>()
+  private readonly multiDeviceUsers = new Set<string>()
   private readonly sockets = new Set<WebSocket>()
   private readonly uploadedUrls = new Set<string>()
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: UPLOAD_CHUNK_BYTES + 64 * 1024 })
@@ -67,26 +69,31 @@ export class ChatServer {
     this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws))
   }
 
-  /** Ends a user's session with a kick notice. */
+  /** Ends a user's sessions with a kick notice. */
   kick(userID: string, type: KickTypeName): boolean {
-    const session = this.sessions.get(userID)
-    if (!session) return false
+    const ended = this.sessions.get(userID)
+    if (!ended) return false
     this.sessions.delete(userID)
-    this.endWithKick(session, type)
+    for (const session of ended) this.endWithKick(session, type)
     return true
   }
 
   /** Cuts a user's connections without a word, as a failing network would. */
   drop(userID: string): boolean {
-    const session = this.sessions.get(userID)
-    if (!session) return false
+    const ended = this.sessions.get(userID)
+    if (!ended) return false
     this.sessions.delete(userID)
-    session.socket.terminate()
+    for (const session of ended) session.socket.terminate()
     return true
   }
 
   isOnline(userID: string): boolean {
     return this.sessions.has(userID)
+  }
+
+  /** From now on a login of the user on another device keeps the sessions of the user's other devices. */
+  allowMultiDevice(userID: string): void {
+    this.multiDeviceUsers.add(userID)
   }
 
   /** A one-to-one custom message from the notification account: {type, msg}, or a text as it is. */
@@ -111,8 +118,17 @@ export class ChatServer {
   }
 
   private push(userID: string, push: WirePush): void {
-    const session = this.sessions.get(userID)
-    if (session) this.send(session.socket, push)
+    for (const session of this.sessions.get(userID) ?? []) this.send(session.socket, push)
+  }
+
+  private isCurrent(session: Session): boolean {
+    return this.sessions.get(session.userID)?.includes(session) ?? false
+  }
+
+  private forget(session: Session): void {
+    const left = (this.sessions.get(session.userID) ?? []).filter((s) => s !== session)
+    if (left.length) this.sessions.set(session.userID, left)
+    else this.sessions.delete(session.userID)
   }
 
   private send(socket: WebSocket, frame: unknown): void {
@@ -151,11 +167,11 @@ export class ChatServer {
           this.send(socket, { id, ok: true, data: null })
           return
         }
-        if (!session || this.sessions.get(session.userID) !== session) throw new ServiceError(ChatErrorCode.NOT_LOGGED_IN, 'not logged in')
+        if (!session || !this.isCurrent(session)) throw new ServiceError(ChatErrorCode.NOT_LOGGED_IN, 'not logged in')
         const data = this.operate(session, request.op, args, bytes)
         this.send(socket, { id, ok: true, data: data ?? null })
         if (request.op === ChatOp.LOGOUT) {
-          this.sessions.delete(session.userID)
+          this.forget(session)
           session = null
         }
       } catch (err) {
@@ -168,7 +184,7 @@ export class ChatServer {
     })
     socket.on('close', () => {
       this.sockets.delete(socket)
-      if (session && this.sessions.get(session.userID) === session) this.sessions.delete(session.userID)
+      if (session) this.forget(session)
     })
     socket.on('error', () => socket.terminate())
   }
@@ -185,13 +201,14 @@ export class ChatServer {
       deviceID: typeof deviceID === 'string' ? deviceID : '',
       uploads: new Map(),
     }
-    const older = this.sessions.get(userID)
-    if (older) {
-      this.sessions.delete(userID)
+    const kept: Session[] = []
+    for (const older of this.sessions.get(userID) ?? []) {
+      const sameDevice = !!older.deviceID && older.deviceID === session.deviceID
       if (older.instanceID && older.instanceID === session.instanceID) older.socket.terminate()
-      else this.endWithKick(older, older.deviceID && older.deviceID === session.deviceID ? KickType.OTHER_INSTANCE : KickType.OTHER_DEVICE)
+      else if (sameDevice || !this.multiDeviceUsers.has(userID)) this.endWithKick(older, sameDevice ? KickType.OTHER_INSTANCE : KickType.OTHER_DEVICE)
+      else kept.push(older)
     }
-    this.sessions.set(userID, session)
+    this.sessions.set(userID, [...kept, session])
     this.state.user(userID)
     return session
   }

@@ -82,6 +82,13 @@ function addControls(context: StandInContext, chat: ChatServer): void {
     return ok({ kicked: chat.kick(text(fields.userID), kickType as KickTypeName) })
   })
   controls.add('im/drop', ({ fields }) => ok({ dropped: chat.drop(text(fields.userID)) }))
+  // the user's phones stay logged in side by side, as they must for a key transfer between them
+  controls.add('im/multiDevice', ({ fields }) => {
+    const userID = text(fields.userID)
+    if (!userID) return failure(400, 'userID is needed')
+    chat.allowMultiDevice(userID)
+    return ok(null)
+  })
 }
 
 /** The stand-in's chat service; the API server reaches it here to make a plan's group and add members. */

@@ -20,6 +20,20 @@ describe('parsing a typed sentence', () => {
     expect(parseSentence('  买牛奶 ', NOW)).toMatchObject({ startTime: '', planTitle: '买牛奶', remindTimeVo: { remindType: -1, repeatType: -1 } })
   })
 
+  it.each([
+    ['明天下午3点和王总在国贸喝咖啡', { addressName: '国贸大厦', lng: 116.4605, lat: 39.9087 }],
+    // the place named first wins
+    ['周五从望京打车去首都机场', { addressName: '望京SOHO', lng: 116.4812, lat: 40.001 }],
+  ])('proposes the known place of %s', (sentence, place) => {
+    expect(parseSentence(sentence, NOW)).toMatchObject(place)
+  })
+
+  it('proposes no place for a place it does not know', () => {
+    const plan = parseSentence('明天下午3点在老地方见', NOW)
+    expect(plan).toMatchObject({ addressName: '', addressDetail: '' })
+    expect(plan).not.toHaveProperty('lng')
+  })
+
   it('keeps the whole sentence as the title when it is only a time', () => {
     expect(parseSentence('明天下午3点', NOW)).toMatchObject({ startTime: '2026-12-29 15:00:00', planTitle: '明天下午3点' })
   })

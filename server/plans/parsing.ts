@@ -15,9 +15,33 @@ export interface ProposedPlan {
   locationDesc: string
   addressName: string
   addressDetail: string
+  /** gcj02, only for a place the stand-in knows. */
+  lng?: number
+  lat?: number
   remindTimeVo: { remindType: number; repeatType: number; remindTime: string }
   imgUrls: string
   sourceVo: { type: 'text' | 'img'; text: string }
+}
+
+/** Places the stand-in recognises in a sentence ("在国贸"), with their gcj02 positions. */
+const KNOWN_PLACES: [word: string, name: string, address: string, lng: number, lat: number][] = [
+  ['国贸', '国贸大厦', '北京市朝阳区建国门外大街1号', 116.4605, 39.9087],
+  ['三里屯', '三里屯太古里', '北京市朝阳区三里屯路19号', 116.4551, 39.9339],
+  ['中关村', '中关村广场', '北京市海淀区中关村大街', 116.3162, 39.9834],
+  ['望京', '望京SOHO', '北京市朝阳区阜通东大街6号', 116.4812, 40.0010],
+  ['王府井', '王府井百货大楼', '北京市东城区王府井大街255号', 116.4108, 39.9148],
+  ['首都机场', '北京首都国际机场', '北京市顺义区首都机场路', 116.6031, 40.0799],
+  ['北京南站', '北京南站', '北京市丰台区永外大街车站路12号', 116.3786, 39.8652],
+  ['陆家嘴', '陆家嘴中心绿地', '上海市浦东新区陆家嘴环路', 121.5057, 31.2397],
+]
+
+/** The first known place the sentence names, as the fields of a plan. */
+export function placeOf(sentence: string): Pick<ProposedPlan, 'addressName' | 'addressDetail' | 'lng' | 'lat'> {
+  const named = KNOWN_PLACES.filter(([word]) => sentence.includes(word))
+  const found = named.sort((a, b) => sentence.indexOf(a[0]) - sentence.indexOf(b[0]))[0]
+  if (!found) return { addressName: '', addressDetail: '' }
+  const [, name, address, lng, lat] = found
+  return { addressName: name, addressDetail: address, lng, lat }
 }
 
 function proposal(title: string, start: Date | null, source: ProposedPlan['sourceVo'], sentence: string): ProposedPlan {
@@ -30,8 +54,7 @@ function proposal(title: string, start: Date | null, source: ProposedPlan['sourc
     encryption: 0,
     peopleNum: '',
     locationDesc: '',
-    addressName: '',
-    addressDetail: '',
+    ...placeOf(sentence),
     remindTimeVo: { remindType: -1, repeatType: -1, remindTime: '' },
     imgUrls: '',
     sourceVo: source,

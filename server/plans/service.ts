@@ -6,6 +6,7 @@ import { setPlaceholderColour } from '../assets/pictures'
 import { chatServiceFor } from '../im'
 import { planDictionaries } from './dictionaries'
 import { parsePictureProposal, parseSentence, TIME_FORMAT } from './parsing'
+import { planPictureHandler } from './pictures'
 import { addShareEndpoints, passwordProblem, shareKey } from './share'
 
 /** The fields a phone may set; the rest belong to the server. */
@@ -63,6 +64,7 @@ export const planService: StandInService = (context: StandInContext) => {
   }
   const { api, controls, sessions, settings, assetFolder } = context
   const assetUrl = (name: string) => settings.VITE_ASSET_HOST + assetFolder + name
+  context.onRequest.push(planPictureHandler(assetFolder))
   const plans = new Map<string, StoredPlan>()
   const changeStamps = new Map<string, number>()
   let lastStamp = 0

@@ -2,7 +2,7 @@
 import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStandIn, type StandIn } from '../app'
-import { standInLogin } from '../testing'
+import { publicKeyBody, standInLogin } from '../testing'
 import { nodeChatClient } from '../../src/platform/im/testing'
 
 let standIn: StandIn
@@ -10,13 +10,6 @@ beforeAll(async () => {
   standIn = await startStandIn({ distDir: null })
 })
 afterAll(() => standIn.close())
-
-const publicKeyBody = () =>
-  crypto
-    .generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } })
-    .publicKey.split('\n')
-    .filter((line) => line && !line.startsWith('-----'))
-    .join('\n')
 
 async function call(token: string, path: string, body: Record<string, unknown>, deviceId = 'dev-b') {
   const res = await fetch(`${standIn.url}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'X-Access-Token': token, deviceId }, body: JSON.stringify(body) })

@@ -34,6 +34,8 @@ function isPublicKeyBody(body: string): boolean {
 interface SyncRequest {
   newDeviceId: string
   at: number
+  /** The account key the request was made under. */
+  key: string
 }
 
 export const keyTransferService: StandInService = (context) => {
@@ -46,7 +48,8 @@ export const keyTransferService: StandInService = (context) => {
 
   const openRequest = (uid: string): SyncRequest | undefined => {
     const request = requests.get(uid)
-    if (request && Date.now() - request.at > REQUEST_MAX_AGE_MS) requests.delete(uid)
+    // a request outlives neither its time nor a reset of the account's key, whose old key it would hand over
+    if (request && (Date.now() - request.at > REQUEST_MAX_AGE_MS || security.keyRecords.get(uid)?.key !== request.key)) requests.delete(uid)
     return requests.get(uid)
   }
 
@@ -78,8 +81,9 @@ export const keyTransferService: StandInService = (context) => {
       if (!DEVICE_ID.test(deviceId)) return failure(500, '设备标识不正确')
       if (!security.verifiedDevices.has(`${uid} ${deviceId}`)) return failure(500, '请先完成短信验证')
       if (!deviceKeys.get(uid)?.has(deviceId)) return failure(500, '设备未登记公钥')
-      if (!security.keyRecords.has(uid)) return failure(500, '账号没有秘钥')
-      requests.set(uid, { newDeviceId: deviceId, at: Date.now() })
+      const record = security.keyRecords.get(uid)
+      if (!record) return failure(500, '账号没有秘钥')
+      requests.set(uid, { newDeviceId: deviceId, at: Date.now(), key: record.key })
       chat().notifyUser(uid, { type: 2000, msg: { fromDeviceId: deviceId } })
       return ok(null, '已发送')
     }),

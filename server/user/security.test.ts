@@ -1,56 +1,22 @@
 // @vitest-environment node
 import crypto from 'node:crypto'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startStandIn, type StandIn } from '../app'
-import { chatServiceFor } from '../im'
+import { describe, expect, it } from 'vitest'
+import { standInRecordingNotifications } from './testing'
+import { standInDevice, standInSmsCode, type StandInDevice } from '../testing'
 
-let standIn: StandIn
-let notified: { to: string; payload: unknown }[]
-beforeAll(async () => {
-  standIn = await startStandIn({ distDir: null })
-})
-afterAll(() => standIn.close())
-beforeEach(() => {
-  notified = []
-  vi.spyOn(chatServiceFor(standIn.context), 'notifyUser').mockImplementation((to, payload) => void notified.push({ to, payload }))
-})
+const { standIn, notified } = standInRecordingNotifications()
 
 const md5 = (text: string) => crypto.createHash('md5').update(text).digest('hex')
 const digest = (seed: string) => md5(seed)
 
-interface Device {
-  uid: string
-  deviceId: string
-  call: (path: string, body?: Record<string, unknown>, form?: boolean) => Promise<{ code: number; message: string; result: unknown }>
-}
+type Device = StandInDevice
 
 /** A one-click login of mobile from deviceId; its calls carry the app's headers. */
-async function loginOn(mobile: string, deviceId: string): Promise<Device> {
-  const control = await fetch(`${standIn.url}/__test/operator-token?mobile=${mobile}`)
-  const { token } = ((await control.json()) as { result: { token: string } }).result
-  const answer = await fetch(`${standIn.url}/api/jeecg-user/user/xlogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ accessToken: token, deviceId }),
-  })
-  const { uid, accessToken } = ((await answer.json()) as { result: { uid: string; accessToken: string } }).result
-  const call: Device['call'] = async (path, body, form = false) => {
-    const res = await fetch(`${standIn.url}/api/${path}`, {
-      method: body ? 'POST' : 'GET',
-      headers: { 'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json', 'X-Access-Token': accessToken, deviceId },
-      body: body && (form ? new URLSearchParams(body as Record<string, string>).toString() : JSON.stringify(body)),
-    })
-    return (await res.json()) as { code: number; message: string; result: unknown }
-  }
-  return { uid, deviceId, call }
-}
+const loginOn = (mobile: string, deviceId: string): Promise<Device> => standInDevice(standIn().url, mobile, deviceId)
 
 /** Sends an SMS code to mobile and passes the security check with it. */
 async function passSmsCheck(device: Device, mobile: string) {
-  const ct = Date.now()
-  const sign = md5(`${mobile}${device.deviceId}${standIn.context.settings.VITE_SMS_SIGN_KEY}${ct}`)
-  await device.call('jeecg-user/user/sendsms', { ct: String(ct), appid: 'plan', deviceId: device.deviceId, mobile, interfaceType: '5', sign }, true)
-  const { code } = ((await (await fetch(`${standIn.url}/__test/sms?mobile=${mobile}`)).json()) as { result: { code: string } }).result
+  const code = await standInSmsCode(standIn().url, device, mobile, standIn().context.settings.VITE_SMS_SIGN_KEY, 5)
   // the app's code boxes take four digits
   expect(code).toMatch(/^\d{4}$/)
   return device.call('jeecg-plan/user/security/check_pin_sms', { deviceId: device.deviceId, mobile, smscode: code })
@@ -100,7 +66,7 @@ describe('key reset', () => {
   })
 
   it('needs a login', async () => {
-    const res = await fetch(`${standIn.url}/api/jeecg-plan/user/security/reset_key`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+    const res = await fetch(`${standIn().url}/api/jeecg-plan/user/security/reset_key`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
     expect(await res.json()).toMatchObject({ code: 501 })
   })
 })

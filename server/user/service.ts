@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import { failure, ok, type ApiRequest } from '../api/registry'
 import type { StandInContext, StandInService } from '../services'
 import { withLogin } from './sessions'
+import { DeviceBook, deviceFacts } from './devices'
 import { chatServiceFor } from '../im'
 
 export interface StandInUser {
@@ -32,7 +33,16 @@ export function securityStateFor(context: StandInContext): SecurityState {
   return state
 }
 
+interface SentCode {
+  code: string
+  at: number
+  misses: number
+}
+
 const SMS_MAX_AGE_MS = 5 * 60 * 1000
+/** A sent code serves this long, and is dropped after this many wrong tries. */
+const SMS_CODE_MAX_AGE_MS = 5 * 60 * 1000
+const SMS_CODE_MAX_MISSES = 5
 /** The app's code-entry dialogs take four digits. */
 const SMS_CODE_DIGITS = 4
 /** How long a passed SMS check allows a key reset. */
@@ -44,22 +54,35 @@ const APP_ID = 'plan'
 /** Notification types of the server's account, as the app reads them. */
 const NOTIFY_PIN_RESET = 3000
 const NOTIFY_DEVICE_LOGGED_OUT = 3001
+const NOTIFY_PROFILE_CHANGED = 4005
+
+const NAME_MAX = 200
+const AVATAR_MAX = 1000
+/** A picture's address: a web address, or a path on the asset host when that is the serving host. */
+const PICTURE_ADDRESS = /^(https?:\/\/\S+|\/(?!\/)\S*)$/i
 
 const md5 = (text: string) => crypto.createHash('md5').update(text, 'utf8').digest('hex')
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+/** Compares secrets in a time that does not tell how much of them matched. */
+const sameText = (a: string, b: string) => {
+  const [x, y] = [Buffer.from(a), Buffer.from(b)]
+  return x.length === y.length && crypto.timingSafeEqual(x, y)
+}
 
 /** The user service and the security endpoints: SMS codes, logins, profiles, key records. */
 export const userService: StandInService = (context) => {
   const { api, controls, sessions, userSigs, settings } = context
   const users = new Map<string, StandInUser>()
   const byMobile = new Map<string, string>()
-  const smsCodes = new Map<string, string>()
+  const smsCodes = new Map<string, SentCode>()
   const operatorTokens = new Map<string, string>()
   const { keyRecords, verifiedDevices } = securityStateFor(context)
-  /** The devices each user logged in from. */
-  const devices = new Map<string, Set<string>>()
+  /** The devices each user is logged in from. */
+  const devices = new DeviceBook()
   /** When each user last passed the SMS check of the security endpoints. */
   const smsChecks = new Map<string, number>()
+  /** The pinsecret of each user's last passed SMS check, which a key reset from a new phone spends. */
+  const pinSecrets = new Map<string, { secret: string; at: number }>()
   let nextUid = 1001
 
   /** The device a request comes from, as the app's "deviceId" header names it. */
@@ -79,11 +102,14 @@ export const userService: StandInService = (context) => {
     return user
   }
 
-  const loginResult = (user: StandInUser, deviceId: string) => {
-    if (deviceId) devices.set(user.uid, (devices.get(user.uid) ?? new Set()).add(deviceId))
+  const profileOf = (user: StandInUser) => ({ verifyStatus: user.verifyStatus, mobile: user.mobile, name: user.name, avatar: user.avatar })
+
+  const loginResult = (user: StandInUser, req: ApiRequest) => {
     const accessToken = sessions.issue(user.uid)
+    const deviceId = loginDevice(req)
+    if (deviceId) devices.login(user.uid, deviceId, accessToken, deviceFacts(req))
     return {
-      user: { verifyStatus: user.verifyStatus, mobile: user.mobile, name: user.name, avatar: user.avatar },
+      user: profileOf(user),
       uid: user.uid,
       accessToken,
       refreshToken: crypto.randomBytes(24).toString('base64url'),
@@ -94,10 +120,18 @@ export const userService: StandInService = (context) => {
     }
   }
 
-  /** The code sent to a mobile, spent by its first correct use. */
-  const takeSmsCode = (mobile: string, code: string): boolean => {
-    if (!code || smsCodes.get(mobile) !== code) return false
-    smsCodes.delete(mobile)
+  /** Whether code is the one last sent to mobile; a login spends it, a security check may use it again while it lasts. */
+  const acceptSmsCode = (mobile: string, code: string, spend: boolean): boolean => {
+    const sent = smsCodes.get(mobile)
+    if (!sent || Date.now() - sent.at > SMS_CODE_MAX_AGE_MS) {
+      smsCodes.delete(mobile)
+      return false
+    }
+    if (!code || !sameText(sent.code, code)) {
+      if (++sent.misses >= SMS_CODE_MAX_MISSES) smsCodes.delete(mobile)
+      return false
+    }
+    if (spend) smsCodes.delete(mobile)
     return true
   }
 
@@ -109,15 +143,15 @@ export const userService: StandInService = (context) => {
     if (!Number.isFinite(ct) || Math.abs(Date.now() - ct) > SMS_MAX_AGE_MS) return failure(500, '请求已过期')
     if (text(req.fields.sign) !== md5(`${mobile}${deviceId}${settings.VITE_SMS_SIGN_KEY}${ct}`)) return failure(500, '签名错误')
     const code = String(crypto.randomInt(0, 10 ** SMS_CODE_DIGITS)).padStart(SMS_CODE_DIGITS, '0')
-    smsCodes.set(mobile, code)
+    smsCodes.set(mobile, { code, at: Date.now(), misses: 0 })
     return ok(null, '发送成功')
   })
 
   api.add('jeecg-user/user/joinin', (req) => {
     const mobile = text(req.fields.mobile)
     if (!MOBILE.test(mobile)) return failure(500, '手机号格式不正确')
-    if (!takeSmsCode(mobile, text(req.fields.smscode))) return failure(500, '验证码错误')
-    if (req.fields.deviceType !== undefined) return ok(loginResult(userFor(mobile), loginDevice(req)), '登录成功')
+    if (!acceptSmsCode(mobile, text(req.fields.smscode), true)) return failure(500, '验证码错误')
+    if (req.fields.deviceType !== undefined) return ok(loginResult(userFor(mobile), req), '登录成功')
     // without deviceType: bind the number to the account that is logged in
     const uid = sessions.userOf(req.token)
     if (!uid) return failure(501, '登录已失效，请重新登录')
@@ -126,29 +160,44 @@ export const userService: StandInService = (context) => {
     byMobile.delete(user.mobile)
     user.mobile = mobile
     byMobile.set(mobile, uid)
-    return ok(loginResult(user, loginDevice(req)), '绑定成功')
+    // a binding is no login: the phone keeps its session
+    return ok(profileOf(user), '绑定成功')
   })
 
   api.add('jeecg-user/user/xlogin', (req) => {
     const mobile = operatorTokens.get(text(req.fields.accessToken))
     if (!mobile) return failure(500, '一键登录失败，请使用其他登录方式')
     operatorTokens.delete(text(req.fields.accessToken))
-    return ok(loginResult(userFor(mobile), loginDevice(req)), '登录成功')
+    return ok(loginResult(userFor(mobile), req), '登录成功')
   })
 
   api.add(
     'jeecg-user/user/logout',
-    withLogin(sessions, (req) => {
+    withLogin(sessions, (req, uid) => {
       sessions.revoke(req.token)
+      devices.logout(uid, req.token)
       return ok(null, '退出成功')
     }),
   )
 
   api.add(
     'jeecg-user/user/get',
-    withLogin(sessions, (_req, uid) => {
+    withLogin(sessions, (_req, uid) => ok(profileOf(users.get(uid)!))),
+  )
+
+  api.add(
+    'jeecg-user/user/update',
+    withLogin(sessions, (req, uid) => {
+      const name = typeof req.fields.name === 'string' ? req.fields.name : ''
+      const avatar = typeof req.fields.avatar === 'string' ? req.fields.avatar : ''
+      if (!name.trim() || [...name].length > NAME_MAX) return failure(500, `昵称长度为1-${NAME_MAX}个字符`)
+      if (avatar && (avatar.length > AVATAR_MAX || !PICTURE_ADDRESS.test(avatar))) return failure(500, '头像地址无效')
       const user = users.get(uid)!
-      return ok({ verifyStatus: user.verifyStatus, mobile: user.mobile, name: user.name, avatar: user.avatar })
+      user.name = name
+      user.avatar = avatar
+      // every phone of the user shows the new profile
+      notify(uid, NOTIFY_PROFILE_CHANGED, { avatar, name })
+      return ok(profileOf(user), '保存成功')
     }),
   )
 
@@ -182,10 +231,13 @@ export const userService: StandInService = (context) => {
     withLogin(sessions, (req, uid) => {
       const mobile = text(req.fields.mobile)
       if (users.get(uid)?.mobile !== mobile) return failure(500, '手机号与账号不符')
-      if (!takeSmsCode(mobile, text(req.fields.smscode))) return failure(500, '验证码错误')
+      // the new-device dialog sends its kept code again with each new sync request
+      if (!acceptSmsCode(mobile, text(req.fields.smscode), false)) return failure(500, '验证码错误')
       smsChecks.set(uid, Date.now())
       verifiedDevices.add(`${uid} ${text(req.fields.deviceId) || mobile}`)
-      return ok({ pinsecret: crypto.randomBytes(16).toString('hex') })
+      const pinsecret = crypto.randomBytes(16).toString('hex')
+      pinSecrets.set(uid, { secret: pinsecret, at: Date.now() })
+      return ok({ pinsecret })
     }),
   )
 
@@ -207,12 +259,28 @@ export const userService: StandInService = (context) => {
     }),
   )
 
+  // a new key from a new phone whose trusted phone is gone: only with the pinsecret of a passed SMS check, which it spends
+  api.add(
+    'jeecg-plan/user/security/reset_pin',
+    withLogin(sessions, (req, uid) => {
+      const pin = text(req.fields.pin)
+      const key = text(req.fields.key)
+      if (!DIGEST.test(pin) || !DIGEST.test(key)) return failure(500, '参数错误')
+      const issued = pinSecrets.get(uid)
+      if (!issued || Date.now() - issued.at > SMS_CHECK_MAX_AGE_MS || !sameText(issued.secret, text(req.fields.pinSecret))) return failure(500, '请先完成短信验证')
+      pinSecrets.delete(uid)
+      keyRecords.set(uid, { pin, key })
+      // the other phones hold the old key: they drop it and log out
+      notify(uid, NOTIFY_PIN_RESET, { fromDeviceId: deviceOf(req) })
+      return ok(null, '重置成功')
+    }),
+  )
+
   api.add(
     'jeecg-user/user/logoff',
     withLogin(sessions, (req, uid) => {
       if (text(req.fields.appid) !== APP_ID) return failure(500, '参数错误')
-      const here = deviceOf(req)
-      const others = [...(devices.get(uid) ?? [])].filter((deviceId) => deviceId !== here)
+      const others = devices.othersThan(uid, req.token)
       const user = users.get(uid)
       if (user) {
         byMobile.delete(user.mobile)
@@ -221,17 +289,35 @@ export const userService: StandInService = (context) => {
       users.delete(uid)
       keyRecords.delete(uid)
       smsChecks.delete(uid)
-      devices.delete(uid)
+      pinSecrets.delete(uid)
+      devices.forget(uid)
       sessions.revokeUser(uid)
       for (const deviceId of others) notify(uid, NOTIFY_DEVICE_LOGGED_OUT, { deviceId })
       return ok(null, '注销成功')
     }),
   )
 
+  api.add(
+    'jeecg-plan/user/security/device_list',
+    withLogin(sessions, (req, uid) => ok(devices.list(uid, req.token))),
+  )
+
+  // the app sends back the whole record; its id names the device
+  api.add(
+    'jeecg-plan/user/security/device_exit',
+    withLogin(sessions, (req, uid) => {
+      const gone = devices.remove(uid, text(req.fields.id))
+      if (!gone) return failure(500, '设备不存在')
+      for (const token of gone.tokens) sessions.revoke(token)
+      notify(uid, NOTIFY_DEVICE_LOGGED_OUT, { deviceId: gone.deviceId })
+      return ok(null, '退出成功')
+    }),
+  )
+
   // test controls
   controls.add('sms', (req) => {
-    const code = smsCodes.get(text(req.fields.mobile))
-    return code ? ok({ code }) : failure(404, 'no code sent')
+    const sent = smsCodes.get(text(req.fields.mobile))
+    return sent ? ok({ code: sent.code }) : failure(404, 'no code sent')
   })
   controls.add('operator-token', (req) => {
     const mobile = text(req.fields.mobile)

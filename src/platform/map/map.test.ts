@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import * as device from '../device'
 import * as feedback from '../feedback'
@@ -10,6 +10,8 @@ let pictures: MapPictureRequest[]
 let toasts: string[]
 
 beforeEach(() => {
+  // Vant measures a bar on timers after it mounts, which must not outlive the test's document
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   setMapService(null)
   pictures = []
   configureMap({ picture: (request) => (pictures.push(request), `https://maps.test/${request.longitude},${request.latitude}/${request.zoom}`) })
@@ -17,11 +19,10 @@ beforeEach(() => {
   vi.spyOn(feedback, 'showToast').mockImplementation((options) => void toasts.push(options.title))
 })
 afterEach(() => {
+  vi.useRealTimers()
   document.body.innerHTML = ''
   configureMap({})
 })
-// every bar of the kit measures itself on timers up to 300 ms after it mounts; they must not outlive the document
-afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)))
 
 const $ = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector)
 async function tap(selector: string): Promise<void> {

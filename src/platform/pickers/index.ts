@@ -1,4 +1,8 @@
 import { putFile } from '../files'
+import { pickFiles } from './fileInput'
+
+export { chooseVideo, type ChooseVideoOptions, type ChooseVideoResult, type VideoCamera } from './video'
+export { getImageInfo, type ImageInfo } from './imageInfo'
 
 export type ImageSource = 'album' | 'camera'
 export type ImageSizeType = 'original' | 'compressed'
@@ -46,35 +50,15 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<ChooseIma
   const count = Math.max(1, options.count ?? 9)
   const sources = options.sourceType ?? ['album', 'camera']
   const compressed = (options.sizeType ?? ['original', 'compressed']).every((t) => t === 'compressed')
-  return new Promise((resolve, reject) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = 'image/*'
-    input.multiple = count > 1
-    if (sources.length === 1 && sources[0] === 'camera') input.setAttribute('capture', 'environment')
-    input.style.display = 'none'
-    let settled = false
-    input.addEventListener('change', async () => {
-      settled = true
-      const files = [...(input.files ?? [])].slice(0, count)
-      input.remove()
-      if (files.length === 0) {
-        reject(new Error('chooseImage:fail cancel'))
-        return
-      }
-      const tempFiles: ChosenFile[] = []
-      for (const file of files) {
-        const blob = compressed ? await compress(file).catch(() => file) : file
-        tempFiles.push({ path: putFile(blob), size: blob.size, name: file.name, type: blob.type || file.type })
-      }
-      resolve({ tempFilePaths: tempFiles.map((f) => f.path), tempFiles })
-    })
-    input.addEventListener('cancel', () => {
-      if (settled) return
-      input.remove()
-      reject(new Error('chooseImage:fail cancel'))
-    })
-    document.body.appendChild(input)
-    input.click()
+  const capture = sources.length === 1 && sources[0] === 'camera' ? 'environment' : undefined
+  return pickFiles({ accept: 'image/*', multiple: count > 1, capture }).then(async (picked) => {
+    const files = picked.slice(0, count)
+    if (files.length === 0) throw new Error('chooseImage:fail cancel')
+    const tempFiles: ChosenFile[] = []
+    for (const file of files) {
+      const blob = compressed ? await compress(file).catch(() => file) : file
+      tempFiles.push({ path: putFile(blob), size: blob.size, name: file.name, type: blob.type || file.type })
+    }
+    return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
   })
 }

@@ -173,8 +173,8 @@ describe('day and time', () => {
     const { wrapper, form, copy } = mountForm(ownPlan({ day: '', time: '', startTime: '', remindTimeVo: { remindType: 1, repeatType: -1 } }))
     await tap(wrapper, '.d-schedule__date')
     expect(isOpen(wrapper, '.d-schedule__date-sheet')).toBe(true)
-    expect(wrapper.find('.d-schedule__day-cell .van-cell__value').text()).toBe('请选择')
-    await tap(wrapper, '.d-schedule__day-cell')
+    expect(wrapper.find('.schedule-date__day-cell .van-cell__value').text()).toBe('请选择')
+    await tap(wrapper, '.schedule-date__day-cell')
     const tomorrow = new Date(Date.now() + 24 * 60 * MINUTE)
     wrapper.findComponent(Calendar).vm.$emit('confirm', tomorrow)
     await flushPromises()
@@ -193,13 +193,13 @@ describe('day and time', () => {
     const { wrapper, form, copy } = mountForm(ownPlan({ remindTimeVo: { remindType: 1, repeatType: 2 } }))
     const day = copy().day
     await tap(wrapper, '.d-schedule__date')
-    await tap(wrapper, '.d-schedule__time-cell')
+    await tap(wrapper, '.schedule-date__time-cell')
     expect(wrapper.findComponent(TimePicker).props('columnsType')).toEqual(['hour', 'minute'])
     wrapper.findComponent(TimePicker).vm.$emit('confirm', { selectedValues: ['09', '30'], selectedOptions: [], selectedIndexes: [] })
     await flushPromises()
     expect([copy().time, copy().startTime, copy().remindTimeVo.remindType, copy().remindTimeVo.repeatType]).toEqual(['09:30', `${day} 09:30:00`, -1, 2])
     expect(form.inputValue.timeColorRed).toBe(false)
-    expect(wrapper.find('.d-schedule__time-cell .van-cell__value').text()).toBe('09:30')
+    expect(wrapper.find('.schedule-date__time-cell .van-cell__value').text()).toBe('09:30')
   })
 
   it('the clear icon resets the reminder at once and empties day and time 200 ms later', async () => {

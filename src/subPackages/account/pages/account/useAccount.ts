@@ -7,9 +7,8 @@ import { aesCipher, md5Hash, userInfoCache } from '@/common/libs/rsa/rsa'
 import { deleteUserPlans } from '@/common/api/plan'
 import { useUserStore } from '@/common/tim/index'
 import type { CodeConfirm, DModalExpose } from '@/components/d-modal'
+import { SMS_COUNTDOWN_SECONDS, resendTip, useCountdown } from '@/common/hooks/useCountdown'
 
-export const COUNTDOWN_SECONDS = 60
-const TICK_MS = 1000
 const MASK_AGAIN_AFTER_MS = 1000
 /** interfaceType 5 of the SMS request: the key reset. */
 const KEY_RESET_SMS = 5
@@ -46,40 +45,26 @@ export function useAccount() {
   const maskedKey = ref('')
   const keyShown = ref(false)
   const codeShown = ref(false)
-  const countdown = ref(0)
+  const { countdown, startTimer: startCountdown, stopTimer: stopCountdown } = useCountdown()
   const errorText = ref('')
   /** The page's confirm dialog. */
   const modal = ref<DModalExpose>()
   const resetting = ref(false)
   const closing = ref(false)
-  let timer: ReturnType<typeof setInterval> | null = null
 
   const mobile = computed(() => user.userInfo.mobile)
-  const tipText = computed(() => (countdown.value > 0 ? `重新发送(${countdown.value})` : '重新发送'))
-  const tipColor = computed(() => (countdown.value > 0 ? '#C4C4C4' : '#1686ED'))
+  const tipText = computed(() => resendTip(countdown.value).text)
+  const tipColor = computed(() => resendTip(countdown.value).color)
 
   function refreshMaskedKey(): void {
     maskedKey.value = maskKey(aesCipher.getKey())
   }
   refreshMaskedKey()
 
-  function stopCountdown(): void {
-    if (timer) clearInterval(timer)
-    timer = null
-  }
-
-  function startCountdown(): void {
-    stopCountdown()
-    timer = setInterval(() => {
-      if (countdown.value < 1) stopCountdown()
-      else countdown.value--
-    }, TICK_MS)
-  }
-
   /** Sends the reset code; while a countdown runs it does nothing. */
   function sendCode(): void {
     if (countdown.value > 0) return
-    countdown.value = COUNTDOWN_SECONDS
+    countdown.value = SMS_COUNTDOWN_SECONDS
     errorText.value = ''
     codeShown.value = true
     sendSms(mobile.value, user.cid, KEY_RESET_SMS).then(

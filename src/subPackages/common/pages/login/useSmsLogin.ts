@@ -1,15 +1,15 @@
 import { computed, ref } from 'vue'
 import { isMobile, toast } from '@/common/utils/index'
-import { loginWithSmsCode, sendSms } from '@/common/api/login'
+import { loginWithSmsCode } from '@/common/api/login'
 import { useUserStore } from '@/common/tim/index'
+import { useSmsCode, WRONG_MOBILE } from '@/common/hooks/useSmsCode'
 import { enterApp, readLoginAnswer } from './landing'
 
-export const COUNTDOWN_SECONDS = 60
-const TICK_MS = 1000
+export { COUNTDOWN_SECONDS, WRONG_MOBILE } from '@/common/hooks/useSmsCode'
+
 const MOBILE_LENGTH = 11
 const MIN_CODE_LENGTH = 4
 
-export const WRONG_MOBILE = '请输入正确的手机号码'
 export const AGREEMENT_NOT_TICKED = '请选择隐私政策'
 export const WRONG_CODE = '请输入正确的验证码~'
 
@@ -20,21 +20,11 @@ export function useSmsLogin() {
   const code = ref('')
   /** "1" while the agreement box is ticked. */
   const agreement = ref('')
-  const countdown = ref(COUNTDOWN_SECONDS)
-  const counting = ref(false)
+  const sms = useSmsCode()
   const busy = ref(false)
-  let timer: ReturnType<typeof setInterval> | null = null
 
   const canSendCode = computed(() => mobile.value.length === MOBILE_LENGTH)
   const canLogin = computed(() => mobile.value.length === MOBILE_LENGTH && code.value !== '')
-  const codeButtonText = computed(() => (counting.value ? `${countdown.value}s后可重新发送` : '获取验证码'))
-
-  function stopCountdown(): void {
-    if (timer) clearInterval(timer)
-    timer = null
-    counting.value = false
-    countdown.value = COUNTDOWN_SECONDS
-  }
 
   function sendCode(): void {
     if (!isMobile(mobile.value)) {
@@ -45,17 +35,7 @@ export function useSmsLogin() {
       toast(AGREEMENT_NOT_TICKED)
       return
     }
-    if (timer) return
-    countdown.value = COUNTDOWN_SECONDS - 1
-    counting.value = true
-    sendSms(mobile.value, user.cid).then(
-      (answer) => console.log('sms request answered', answer?.code),
-      () => console.error('sms request got no answer'),
-    )
-    timer = setInterval(() => {
-      if (countdown.value <= 0) stopCountdown()
-      else countdown.value--
-    }, TICK_MS)
+    sms.send(mobile.value, user.cid)
   }
 
   async function login(): Promise<void> {
@@ -76,7 +56,7 @@ export function useSmsLogin() {
     try {
       const outcome = readLoginAnswer(await loginWithSmsCode(mobile.value, code.value, user.cid))
       if (outcome.ok) {
-        stopCountdown()
+        sms.stop()
         await enterApp(outcome.login)
       } else toast(outcome.message)
     } catch {
@@ -87,7 +67,20 @@ export function useSmsLogin() {
     }
   }
 
-  return { mobile, code, agreement, countdown, counting, busy, canSendCode, canLogin, codeButtonText, sendCode, login, stopCountdown }
+  return {
+    mobile,
+    code,
+    agreement,
+    countdown: sms.countdown,
+    counting: sms.counting,
+    busy,
+    canSendCode,
+    canLogin,
+    codeButtonText: sms.label,
+    sendCode,
+    login,
+    stopCountdown: sms.stop,
+  }
 }
 
 export type SmsLogin = ReturnType<typeof useSmsLogin>

@@ -1,0 +1,1 @@
+export { default as SmsFields } from './sms-fields.vue'
