@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
-import { navBack, pickImage, showTip, sleep, toast } from '@/common/utils/index'
+import { navBack, showTip, sleep, toast } from '@/common/utils/index'
+import { pickPictureToCrop } from '@/components/d-crop'
 import { getInvite, uploadFile } from '@/common/api/index'
 import { updateInvite } from '@/common/api/share'
 import type { PageQuery } from '@/platform/router'
@@ -71,16 +72,9 @@ export function useShareCustom(deps: ShareCustomDeps) {
   }
 
   function choosePicture(): void {
-    pickImage({
-      count: 1,
-      sizeType: ['original', 'compressed'],
-      sourceType: ['album'],
-      success: ({ tempFilePaths }) => {
-        if (tempFilePaths.length !== 1) return
-        state.cropimg = tempFilePaths[0]
-        state.cropShow = true
-      },
-      fail: (err) => console.log('image chooser closed', (err as Error)?.message ?? ''),
+    pickPictureToCrop((path) => {
+      state.cropimg = path
+      state.cropShow = true
     })
   }
 
