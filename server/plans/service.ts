@@ -292,24 +292,31 @@ export const planService: StandInService = (context: StandInContext) => {
     }),
   )
 
+  /** People join a plan: they stand in its member list and its group opens in their chat; a name given renames the group. */
+  const joinPlan = (plan: StoredPlan, joined: Record<string, unknown>[], groupName?: string) => {
+    const added = joined.map((member) => ({ ...member, uid: text(member.uid), groupId: plan.planSn }))
+    const list = [...(members.get(plan.id) ?? []), ...added]
+    members.set(plan.id, list)
+    chatServiceFor(context).createGroup({ groupID: plan.planSn, name: groupName, members: [String(plan.userId), ...added.map((m) => m.uid)] })
+    plan.groupStatus = 1
+    plan.joinedNum = 1 + list.length
+    touch(plan)
+    return plan.joinedNum
+  }
+  const joinedBy = (plan: StoredPlan, uid: string) => (members.get(plan.id) ?? []).some((member) => member.uid === uid)
+
   // test control: people join a plan {planId, members: [{uid, name, avatar}]}; its group opens in the chat
   controls.add('plans/join', (req) => {
     const plan = existing(req.fields.planId)
     if (!plan) return failure(400, 'no such plan')
     const given = Array.isArray(req.fields.members) ? (req.fields.members as unknown[]) : []
-    const joined = given
-      .filter((member): member is Record<string, unknown> => !!member && typeof member === 'object' && text((member as Record<string, unknown>).uid) !== '')
-      .map((member) => ({ ...member, uid: text(member.uid), groupId: plan.planSn }))
-    const list = [...(members.get(plan.id) ?? []), ...joined]
-    members.set(plan.id, list)
-    chatServiceFor(context).createGroup({ groupID: plan.planSn, name: text(req.fields.groupName) || '计划群聊', members: [String(plan.userId), ...joined.map((m) => m.uid)] })
-    plan.groupStatus = 1
-    plan.joinedNum = 1 + list.length
-    touch(plan)
-    return ok({ joinedNum: plan.joinedNum })
+    const joined = given.filter(
+      (member): member is Record<string, unknown> => !!member && typeof member === 'object' && text((member as Record<string, unknown>).uid) !== '',
+    )
+    return ok({ joinedNum: joinPlan(plan, joined, text(req.fields.groupName) || '计划群聊') })
   })
 
-  addShareEndpoints(context, { plans, ownPlan, touch, tell, assetUrl })
+  addShareEndpoints(context, { plans, ownPlan, touch, tell, assetUrl, newId: () => String(nextId++), joinPlan, joinedBy })
 
   // test control: the plans of a user exactly as stored
   controls.add('plans', (req) => ok([...plans.values()].filter((plan) => String(plan.userId) === text(req.fields.uid))))

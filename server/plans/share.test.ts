@@ -152,3 +152,49 @@ describe('a shared plan read by another user', () => {
     if (code !== 200) expect(answer.message).toBe('分享已关闭')
   })
 })
+
+describe('joining a shared plan', () => {
+  const join = (token: string, planId: string, key: unknown, personCardId = '550001') =>
+    call(token, 'jeecg-plan/share/plan/sync_plan', { planId, key, personCardId })
+
+  it('gives the joiner a copy under the share key, once; the plan then counts them as joined and as a member', async () => {
+    const owner = await sharer()
+    const viewer = await sharer()
+    await share(owner.token, owner.planId, 0)
+    const { key } = (await owner.config())!
+    const joined = await join(viewer.token, owner.planId, key)
+    expect(joined).toMatchObject({ code: 200, result: { encryption: 2, shared: 1, userId: Number(viewer.uid), shareConfigVo: { key, fromUid: owner.uid } } })
+    expect(joined.result.id).not.toBe(owner.planId)
+    // a second join hands back the same copy
+    expect((await join(viewer.token, owner.planId, key)).result.id).toBe(joined.result.id)
+
+    const read = await call(viewer.token, 'jeecg-plan/share/config/get_share_plan', undefined, { planId: owner.planId, personCardId: '' })
+    expect(read.result.joined).toBe(true)
+    const members = await call(viewer.token, 'jeecg-plan/share/join/get_Joined_user', undefined, { planId: owner.planId })
+    expect(members.result).toEqual([expect.objectContaining({ uid: viewer.uid, personCardId: '550001' })])
+    // who joined still reads the key once the share is closed
+    await updateConfig(owner.token, owner.planId, -1)
+    expect(await call(viewer.token, 'jeecg-plan/share/config/get_key', undefined, { planId: owner.planId, passWord: '' })).toMatchObject({ code: 200, result: { joined: true, key } })
+  })
+
+  it.each([
+    ['a wrong key', (key: string) => key.slice(0, -1) + '?', '550001', '分享密钥不正确'],
+    ['no key', () => '', '550001', '分享密钥不正确'],
+    ['no card', (key: string) => key, '', '请选择身份卡'],
+  ])('is refused with %s', async (_case, keyOf, card, message) => {
+    const owner = await sharer()
+    const viewer = await sharer()
+    await share(owner.token, owner.planId, 0)
+    const { key } = (await owner.config())!
+    expect(await join(viewer.token, owner.planId, keyOf(String(key)), card)).toMatchObject({ code: 500, message })
+  })
+
+  it('is refused to the owner and once the share is closed', async () => {
+    const owner = await sharer()
+    const viewer = await sharer()
+    await share(owner.token, owner.planId, -1)
+    const { key } = (await owner.config())!
+    expect(await join(owner.token, owner.planId, key)).toMatchObject({ code: 500, message: '不能加入自己的计划' })
+    expect(await join(viewer.token, owner.planId, key)).toMatchObject({ code: 500, message: '分享已关闭' })
+  })
+})

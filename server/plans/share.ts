@@ -14,6 +14,10 @@ export interface PlanAccess {
   touch(plan: StoredPlan): void
   tell(uid: string, req: ApiRequest, type: 1001, msg: Record<string, unknown>): void
   assetUrl(name: string): string
+  newId(): string
+  /** People join the plan: its members and its chat group. */
+  joinPlan(plan: StoredPlan, joined: Record<string, unknown>[], groupName?: string): number
+  joinedBy(plan: StoredPlan, uid: string): boolean
 }
 
 export type ShareConfig = NonNullable<StoredPlan['shareConfigVo']>
@@ -52,8 +56,8 @@ export function passwordProblem(password: string): string | null {
   return null
 }
 
-/** Compared by digest, so the time taken tells nothing about the stored password. */
-function samePassword(given: string, stored: string): boolean {
+/** Compared by digest, so the time taken tells nothing about the stored secret. */
+function sameSecret(given: string, stored: string): boolean {
   const digest = (value: string) => crypto.createHash('sha256').update(value, 'utf8').digest()
   return crypto.timingSafeEqual(digest(given), digest(stored))
 }
@@ -150,8 +154,7 @@ export function addShareEndpoints(context: StandInContext, access: PlanAccess): 
       if (!plan || (!plan.shareConfigVo && !owner)) return failure(500, '计划不存在')
       const card = plan.personalCardVo && typeof plan.personalCardVo === 'object' ? (plan.personalCardVo as Record<string, unknown>) : { id: '0', avatar: '', name: '' }
       const shareType = plan.shareConfigVo?.shareType ?? 0
-      // the stand-in keeps no joined copies, so nobody has joined yet
-      return ok({ joined: false, shareType, sharePlanVo: publicPlan(plan), personalCardVo: { ...card, shareConfigVo: { shareType } } })
+      return ok({ joined: access.joinedBy(plan, uid), shareType, sharePlanVo: publicPlan(plan), personalCardVo: { ...card, shareConfigVo: { shareType } } })
     }),
   )
 
@@ -163,20 +166,56 @@ export function addShareEndpoints(context: StandInContext, access: PlanAccess): 
       if (!plan || plan.deleteStatus !== 0) return failure(500, '计划不存在')
       const config = plan.shareConfigVo
       if (!config?.key) return failure(500, '计划未分享')
-      const answer = ok({ joined: false, key: config.key })
-      if (String(plan.userId) === uid) return answer
+      const joined = access.joinedBy(plan, uid)
+      const answer = ok({ joined, key: config.key })
+      // who has joined keeps seeing the plan, whatever the share became since
+      if (String(plan.userId) === uid || joined) return answer
       if (config.shareType === -1) return failure(500, '分享已关闭')
       if (config.shareType !== 1) return answer
       const tries = `${uid}:${planId}`
       const held = wrongTries.get(tries)
       if (held && held.count >= PASSWORD_TRIES && held.until > Date.now()) return failure(500, '密码错误次数过多，请稍后再试')
-      if (samePassword(text(req.fields.passWord), config.password)) {
+      if (sameSecret(text(req.fields.passWord), config.password)) {
         wrongTries.delete(tries)
         return answer
       }
       const count = held && held.until > Date.now() ? held.count + 1 : 1
       wrongTries.set(tries, { count, until: Date.now() + PASSWORD_PAUSE_MS })
       return failure(500, '密码错误')
+    }),
+  )
+
+  api.add(
+    'jeecg-plan/share/plan/sync_plan',
+    withLogin(sessions, (req, uid) => {
+      const plan = plans.get(text(req.fields.planId))
+      if (!plan || plan.deleteStatus !== 0) return failure(500, '计划不存在')
+      const config = plan.shareConfigVo
+      // the key is what the password or the link gave; without it nobody joins
+      if (!config?.key || !sameSecret(text(req.fields.key), config.key)) return failure(500, '分享密钥不正确')
+      if (String(plan.userId) === uid) return failure(500, '不能加入自己的计划')
+      const personCardId = text(req.fields.personCardId)
+      if (!personCardId) return failure(500, '请选择身份卡')
+      const held = [...plans.values()].find((copy) => String(copy.userId) === uid && copy.sourcePlanId === plan.id && copy.deleteStatus === 0)
+      if (held) return ok(held)
+      if (config.shareType === -1) return failure(500, '分享已关闭')
+      const copy: StoredPlan = {
+        ...plan,
+        id: access.newId(),
+        userId: Number(uid),
+        sourcePlanId: plan.id,
+        encryption: 2,
+        shared: 1,
+        mark: 0,
+        shareConfigVo: { shareType: config.shareType, password: '', key: config.key, fromUid: config.fromUid },
+        personalCardVo: { id: personCardId },
+      }
+      access.joinPlan(plan, [{ uid, personCardId, avatar: '', name: '' }], plan.groupStatus === 1 ? undefined : '计划群聊')
+      copy.groupStatus = 1
+      copy.joinedNum = plan.joinedNum
+      access.touch(copy)
+      plans.set(copy.id, copy)
+      return ok(copy, '加入成功')
     }),
   )
 }

@@ -64,7 +64,8 @@ describe('me page', () => {
   it('without a login every row leads to the login page with a way back; the card list opens all the same', async () => {
     const { row, router, routes } = await openMe()
     await row('feedback').trigger('click')
-    await vi.waitFor(() => expect(routes()).toEqual(['subPackages/common/pages/login/login']))
+    // the login page's code loads on first use, which takes longer while the whole suite runs
+    await vi.waitFor(() => expect(routes()).toEqual(['subPackages/common/pages/login/login']), { timeout: 10000 })
     expect(router.currentPages()[0].options).toEqual({ redirect: encodeURIComponent('/subPackages/account/pages/me/index') })
 
     const again = await openMe()
@@ -87,7 +88,8 @@ describe('me page', () => {
 
     await row('logout').trigger('click')
     await modal().find('.d-modal__btn--ok').trigger('click')
-    await vi.waitFor(() => expect(routes()).toEqual(['subPackages/common/pages/login/login']))
+    // the login page's code loads on first use, which takes longer while the whole suite runs
+    await vi.waitFor(() => expect(routes()).toEqual(['subPackages/common/pages/login/login']), { timeout: 10000 })
     expect(server.to(LOGOUT)).toHaveLength(1)
     expect(useUserStore().uid).toBe('')
   })
