@@ -7,6 +7,7 @@ import { placeholderPng } from '../server/assets/pictures'
 import { nodeChatClient } from '../src/platform/im/testing'
 import { baseUrl, launchBrowser, phoneContext, waitForRoute } from './browser'
 import { storeSession } from './session'
+import { api, sealedWith, tomorrowAt, type Login } from './shareUsers'
 import { drag } from './gestures'
 import { look } from './homePhone'
 
@@ -22,27 +23,7 @@ afterAll(async () => {
   await browser?.close()
 })
 
-type Login = Awaited<ReturnType<typeof standInLogin>>
-type Answer = { code: number; message: string; result: Record<string, unknown> }
-
-async function api(user: Login, path: string, body?: Record<string, unknown>, query: Record<string, string> = {}): Promise<Answer> {
-  const res = await fetch(`${baseUrl()}/api/${path}?${new URLSearchParams(query)}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { 'content-type': 'application/json', 'X-Access-Token': user.accessToken, deviceId: 'other-phone' },
-    body: body && JSON.stringify(body),
-  })
-  return (await res.json()) as Answer
-}
-
-const sealed = (text: string) => {
-  const cipher = crypto.createCipheriv('aes-128-cbc', Buffer.from(KEY, 'utf8'), Buffer.from(serverSettings.VITE_AES_IV, 'utf8'))
-  return Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]).toString('base64')
-}
-const tomorrowAt = (hour: number) => {
-  const day = new Date(Date.now() + 86400000)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())} ${pad(hour)}:00:00`
-}
+const sealed = (text: string) => sealedWith(text, KEY)
 
 /** A user with a PIN, the given identity cards and two plans saved on the other phone; the first is shared publicly when asked. */
 async function userWithPlans(mobile: string, options: { cards: Record<string, unknown>[]; share: boolean }): Promise<{ user: Login; planId: string }> {

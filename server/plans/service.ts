@@ -166,9 +166,16 @@ export const planService: StandInService = (context: StandInContext) => {
       if (deleteType !== 0 && deleteType !== 1) return failure(500, '删除类型不正确')
       const plan = ownPlan(uid, req.fields.id)
       if (!plan) return failure(500, '计划不存在')
-      // the stand-in keeps no joined copies, so leaving and deleting for everyone end alike
       plan.deleteStatus = 1
       touch(plan)
+      // deleted for everyone: the copies of those who joined go too
+      if (deleteType === 1) {
+        for (const copy of plans.values()) {
+          if (copy.sourcePlanId !== plan.id || copy.deleteStatus === 1) continue
+          copy.deleteStatus = 1
+          touch(copy)
+        }
+      }
       tell(uid, req, 1000, { planId: plan.id })
       return ok(null, '删除成功')
     }),
@@ -281,7 +288,8 @@ export const planService: StandInService = (context: StandInContext) => {
 
   api.add(
     'jeecg-plan/share/join/get_Joined_user',
-    withLogin(sessions, (req) => (existing(req.fields.planId) ? ok(members.get(text(req.fields.planId)) ?? []) : failure(500, '计划不存在'))),
+    // who joined a plan stays listed once it is deleted, as its share link still shows it
+    withLogin(sessions, (req) => (plans.has(text(req.fields.planId)) ? ok(members.get(text(req.fields.planId)) ?? []) : failure(500, '计划不存在'))),
   )
 
   api.add(

@@ -127,8 +127,9 @@ export function addShareEndpoints(context: StandInContext, access: PlanAccess): 
   api.add(
     'jeecg-plan/share/config/get_invite',
     withLogin(sessions, (req) => {
+      // a deleted plan keeps its invitation, which the page of its share link still shows
       const plan = plans.get(text(req.fields.planId))
-      if (!plan || plan.deleteStatus !== 0) return failure(500, '计划不存在')
+      if (!plan) return failure(500, '计划不存在')
       return ok({ id: plan.id, ...inviteOf(plan.id), shareUrl: access.assetUrl('images/share-default.png') })
     }),
   )

@@ -37,6 +37,12 @@ const SHARE_PICTURES: Record<string, string> = {
     `<text x="54" y="36" font-size="30" font-weight="bold" fill="#505255" font-family="sans-serif">Orlimo</text>`),
   'cropimg-icon.png': svg(96, 96,
     `<path d="M22 8v58a4 4 0 0 0 4 4h62M8 22h58a4 4 0 0 1 4 4v62" ${check('#FFFFFF', 7)}/>`),
+  // the shared-plan page of a plan its sharer deleted
+  'share-del.png': svg(400, 400,
+    '<circle cx="200" cy="170" r="120" fill="#FFFFFF" fill-opacity="0.85"/>' +
+    '<rect x="150" y="110" width="100" height="120" rx="12" fill="none" stroke="#808388" stroke-width="10"/>' +
+    `<path d="M132 110h136M180 92h40M180 140v56M220 140v56" ${check('#808388', 10)}/>` +
+    `<text x="200" y="346" text-anchor="middle" font-size="28" fill="#505255" ${FONT}>该计划已被删除</text>`),
   // the invitation picture before the sharer picks one
   'images/share-default.png': svg(400, 400,
     '<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#9CC3FF"/><stop offset="1" stop-color="#E6F0FF"/></linearGradient></defs>' +

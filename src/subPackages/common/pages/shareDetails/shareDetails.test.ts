@@ -5,6 +5,8 @@ import { appEvents } from '@/platform/events'
 import { globals } from '@/platform/globals'
 import { openPage } from '@/pageTesting'
 import * as nav from '@/common/ts/nav'
+import * as chatRelay from '@/common/tim/server/home/index'
+import { chatStateStore } from '@/common/tim/server/home/common'
 import { aesCipher, md5Hash, userInfoCache } from '@/common/libs/rsa/rsa'
 import { useUserStore } from '@/common/tim/index'
 import { useTaskStore } from '@/store/card'
@@ -165,6 +167,19 @@ describe('opening a share link', () => {
     expect(page().findAll('.share-details__more')).toHaveLength(1)
     expect(page().find('.share-details__mine-link').text()).toBe('我的活动清单')
   })
+})
+
+it('the group entry of a joined plan opens its group chat under the plan’s title', async () => {
+  const read = vi.spyOn(chatRelay, 'markConversationRead').mockResolvedValue({ code: 0, data: {} } as never)
+  const conversation = { conversationID: 'GROUPPS880001', type: 'GROUP' }
+  vi.spyOn(chatRelay, 'fetchConversationProfile').mockResolvedValue({ code: 0, data: { conversation } } as never)
+  const toChat = vi.spyOn(nav, 'toChat').mockResolvedValue({ ok: true, errMsg: '' })
+  const { tap } = await openShared({ [SHARE_PLAN]: sharePlanAnswer(sharedPlan(), { joined: true }), [GET_KEY]: { ...keyAnswer, result: { joined: true, key: SHARE_KEY } }, [JOINED_USERS]: members(2) })
+  await tap('.share-details__group')
+  expect(read).toHaveBeenCalledWith('GROUPPS880001')
+  expect(chatStateStore.state.timStore.conversationID).toBe('GROUPPS880001')
+  expect(chatStateStore.state.timStore.conversation).toEqual(conversation)
+  expect(toChat).toHaveBeenCalledWith({ conversationName: '周末爬香山' })
 })
 
 describe('the share key', () => {
