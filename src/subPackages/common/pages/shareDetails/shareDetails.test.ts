@@ -110,6 +110,25 @@ describe('opening a share link', () => {
     expect(has('.d-modal-pro .d-modal__box')).toBe(false)
   })
 
+  it('sends the phone’s position with the plan request when it can be read', async () => {
+    vi.spyOn(device, 'getLocation').mockResolvedValue({ latitude: 39.9, longitude: 116.4 } as never)
+    const { server } = await openShared({})
+    expect(server.to(SHARE_PLAN)[0].data).toMatchObject({ lat: 39.9, lng: 116.4 })
+  })
+
+  it('a key request refused for a lost login shows the message, then opens the login page after 2 s', async () => {
+    const toLogin = vi.spyOn(nav, 'toLogin').mockResolvedValue({ ok: true, errMsg: '' })
+    const { text } = await openShared({
+      [SHARE_PLAN]: sharePlanAnswer(sharedPlan({ userId: Number(UID) }), { shareType: 1 }),
+      [GET_KEY]: { code: 501, message: '请重新登录', result: null },
+    })
+    expect(text('.share-details__password-error')).toBe('请重新登录')
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(toLogin).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(toLogin).toHaveBeenCalledWith({}, true)
+  })
+
   it.each([0, 1])('of a deleted plan (share type %s) shows only the deleted-plan picture', async (shareType) => {
     const { has } = await openShared({ [SHARE_PLAN]: sharePlanAnswer(sharedPlan({ deleteStatus: 1 }), { shareType }) })
     expect(has('.share-details__deleted-picture')).toBe(true)
@@ -259,6 +278,17 @@ describe('joining', () => {
     })
     await tap(selector)
     expect(toasts).toContain('计划已经过期啦~')
+    expect(server.to(CHECK_PIN)).toHaveLength(0)
+  })
+
+  it('without a login says so and opens the login page after 1.5 s', async () => {
+    const toLogin = vi.spyOn(nav, 'toLogin').mockResolvedValue({ ok: true, errMsg: '' })
+    const { server, tap } = await openShared({})
+    useUserStore().uid = ''
+    await tap('.share-details__accept')
+    expect(toasts).toContain('未登录')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(toLogin).toHaveBeenCalledWith({}, true)
     expect(server.to(CHECK_PIN)).toHaveLength(0)
   })
 
