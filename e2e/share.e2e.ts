@@ -180,4 +180,17 @@ describe('sharing a plan in a real browser', () => {
     expect(await page.locator('.d-share').isVisible()).toBe(true)
     await page.context().close()
   })
+
+  it('the plan details’ share icon opens the sheet for that plan', async () => {
+    const { user } = await userWithPlans('13300000023', { cards: CARDS, share: true })
+    const page = await openHome(user)
+    await page.locator('.d-index-item__title', { hasText: '周末爬香山' }).tap()
+    const details = page.locator('.d-item-details')
+    await details.waitFor()
+    await details.locator('.d-item-details__share').tap()
+    await page.locator('.d-share').waitFor({ state: 'visible' })
+    // the sharer's own plan: the invitation-card link stands beside the share button
+    await page.locator('.d-share__custom').waitFor()
+    await page.context().close()
+  })
 })
