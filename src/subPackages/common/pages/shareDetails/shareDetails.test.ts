@@ -222,10 +222,11 @@ describe('joining', () => {
     const listener = (event: unknown) => reloads.push(event)
     appEvents.on('index_reload', listener)
     let joined = false
+    let keyAgain = () => {}
     const copy = { ...sharedPlan(), id: '880002', userId: Number(UID), encryption: 2, shared: 1, shareConfigVo: { shareType: 0, key: SHARE_KEY, fromUid: OWNER } }
-    const { server, tap, has } = await openShared({
+    const { server, tap, has, page } = await openShared({
       [SHARE_PLAN]: () => sharePlanAnswer(sharedPlan(), { joined }),
-      [GET_KEY]: () => ({ ...keyAnswer, result: { joined, key: SHARE_KEY } }),
+      [GET_KEY]: () => (joined ? new Promise((resolve) => (keyAgain = () => resolve({ ...keyAnswer, result: { joined, key: SHARE_KEY } }))) : keyAnswer),
       [SYNC]: () => {
         joined = true
         return { code: 200, message: '', result: copy }
@@ -236,6 +237,11 @@ describe('joining', () => {
     expect(has('.d-share-sync__ok')).toBe(true)
 
     await tap('.d-share-sync__ok')
+    // the key request after the join is still out: the reloaded plan reads with the key in hand
+    expect(server.to(GET_KEY)).toHaveLength(2)
+    expect(page().find('.share-details__title').text()).toBe('周末爬香山')
+    keyAgain()
+    await flushPromises()
     expect(server.to(SYNC)[0].data).toEqual({ planId: '880001', key: SHARE_KEY, personCardId: '660001' })
     expect(reloads).toEqual([{ action: 'add', item: expect.objectContaining({ id: '880002', planTitle: '周末爬香山' }) }])
     expect(has('.share-details__accept')).toBe(false)

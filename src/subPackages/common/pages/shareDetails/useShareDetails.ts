@@ -129,7 +129,8 @@ export function useShareDetails(deps: ShareDetailsDeps) {
       const card = isRecord(result.personalCardVo) ? result.personalCardVo : undefined
       state.joined = result.joined === true
       state.passWordShow = !state.joined && (Number(result.shareType) === 1 || Number(isRecord(card?.shareConfigVo) ? card.shareConfigVo.shareType : undefined) === 1)
-      state.detail = plan
+      // a reload after joining keeps the plan readable with the key already held
+      state.detail = state.secretKey ? openedPlan(plan, state.secretKey, [...useSchedulesStore().encryptedFields]) : plan
       if (card) state.personalCardVo = card
       const owner = sameUid(user.uid, plan.userId)
       if (!state.passWordShow || owner || state.joined) void getShareData()
