@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { standInLogin } from '../server/testing'
 import { baseUrl, launchBrowser } from './browser'
+import { drag } from './gestures'
 import { addPin, daysFromNow, loggedInPhone, look, readOnTheOtherPhone, savePlan, titles, type Session } from './homePhone'
 
 let browser: Browser
@@ -14,20 +15,6 @@ afterAll(async () => {
 
 const rowId = (page: Page, title: string) =>
   page.locator('.d-index-list__row', { hasText: title }).evaluate((el) => el.id.slice('item_'.length))
-
-/** A finger drags from a point by (dx, dy) in twelve steps. */
-async function drag(page: Page, from: { x: number; y: number }, dx: number, dy: number) {
-  const cdp = await page.context().newCDPSession(page)
-  let { x, y } = from
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 0; i < 12; i++) {
-    x += dx / 12
-    y += dy / 12
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 /** A finger drags the list down from its top. */
 async function pullDown(page: Page) {

@@ -9,7 +9,7 @@ import { fakeServer } from '../../../common/pages/login/testSetup'
 const ME = '/subPackages/account/pages/me/index'
 const LOGOUT = 'jeecg-user/user/logout'
 // the login page's module is compiled on its first use, which takes long on a busy machine
-const LOGIN_PAGE_LOAD = { timeout: 5000 }
+const LOGIN_PAGE_LOAD = { timeout: 10000 }
 
 setUpPageTests()
 
