@@ -290,8 +290,13 @@ export const planService: StandInService = (context: StandInContext) => {
 
   api.add(
     'jeecg-plan/share/join/get_Joined_user',
-    // who joined a plan stays listed once it is deleted, as its share link still shows it
-    withLogin(sessions, (req) => (plans.has(text(req.fields.planId)) ? ok(members.get(text(req.fields.planId)) ?? []) : failure(500, '计划不存在'))),
+    // who joined a plan stays listed once it is deleted, as its share link still shows it; others than the
+    // owner and the members see them only while the plan is shared, as on the shared-plan page
+    withLogin(sessions, (req, uid) => {
+      const plan = plans.get(text(req.fields.planId))
+      if (!plan || !(String(plan.userId) === uid || plan.shareConfigVo || joinedBy(plan, uid))) return failure(500, '计划不存在')
+      return ok(members.get(plan.id) ?? [])
+    }),
   )
 
   /** The card each member joined a plan's group with, by planSn and uid. */

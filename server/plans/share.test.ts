@@ -130,6 +130,16 @@ describe('a shared plan read by another user', () => {
     expect(await getKey(owner.token, '')).toMatchObject({ code: 200, result: { key } })
   })
 
+  it('lists who joined to the owner, and to others only while the plan is shared', async () => {
+    const owner = await sharer()
+    const stranger = await sharer()
+    const joined = (token: string) => call(token, 'jeecg-plan/share/join/get_Joined_user', undefined, { planId: owner.planId })
+    expect(await joined(owner.token)).toMatchObject({ code: 200, result: [] })
+    expect(await joined(stranger.token)).toMatchObject({ code: 500, message: '计划不存在' })
+    await share(owner.token, owner.planId, 0)
+    expect(await joined(stranger.token)).toMatchObject({ code: 200, result: [] })
+  })
+
   it('pauses a user after five wrong passwords, even for the right one', async () => {
     const owner = await sharer()
     const viewer = await sharer()
