@@ -5,7 +5,8 @@ import { serverSettings } from '../server/settings'
 import { nextEvent, nodeChatClient } from '../src/platform/im/testing'
 import { ChatEvent, type ChatClient } from '../src/platform/im/types'
 import { baseUrl, launchBrowser, phoneUnits, screenshot, topRoute, waitForRoute } from './browser'
-import { HOME, addPin, daysFromNow, drag, loggedInPhone, look, pullDown, readOnTheOtherPhone, savePlan, titles, type Session } from './homePhone'
+import { drag } from './gestures'
+import { HOME, addPin, daysFromNow, loggedInPhone, look, readOnTheOtherPhone, savePlan, titles, type Session } from './homePhone'
 
 const CHAT = 'subPackages/Parlox/PXPages/PXChat/index'
 const DAY_MS = 86400000
@@ -53,6 +54,12 @@ function startIn(ms: number): string {
 async function openGroupChat(page: Page, title: string) {
   await page.locator('.d-index-item', { hasText: title }).locator('.d-index-item__joined').tap()
   await waitForRoute(page, CHAT)
+}
+
+/** A finger drags the home list down from its top, into the history. */
+async function pullDown(page: Page) {
+  const box = (await page.locator('.d-paging__scroll').boundingBox())!
+  await drag(page, { x: box.x + box.width / 2, y: box.y + 40 }, 0, 300)
 }
 
 const texts = (page: Page) => page.locator('.px-chat .message-text').allTextContents()

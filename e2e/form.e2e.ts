@@ -84,7 +84,7 @@ describe('the plan editor sheet in a real browser', () => {
     await types.waitFor({ state: 'hidden' })
     expect(await rowValue(sheet, 'type')).toBe('出行')
 
-    // day and time: three days ahead at 16:30
+    // day and time: three days ahead, half past an hour
     await row(sheet, 'date').tap()
     const dates = visibleSheet(page, 'date')
     await dates.waitFor()
@@ -107,17 +107,20 @@ describe('the plan editor sheet in a real browser', () => {
     const picker = page.locator('.schedule-date__time-picker')
     await picker.waitFor()
     await look(page, 'form-time-picker')
-    await picker.locator('.van-picker-column').nth(0).locator('.van-picker-column__item', { hasText: /^16$/ }).tap()
+    // the picker opens on the plan's hour, which follows the clock: the hour next to it is in view
+    const opened = Number(await picker.locator('.van-picker-column').nth(0).locator('.van-picker-column__item--selected').textContent())
+    const hour = p2(opened < 23 ? opened + 1 : opened - 1)
+    await picker.locator('.van-picker-column').nth(0).locator('.van-picker-column__item', { hasText: new RegExp(`^${hour}$`) }).tap()
     await picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item', { hasText: /^30$/ }).tap()
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
     await picker.locator('.van-picker__confirm').tap()
     await picker.waitFor({ state: 'hidden' })
-    expect(await dates.locator('.schedule-date__time-cell .van-cell__value').textContent()).toBe('16:30')
+    expect(await dates.locator('.schedule-date__time-cell .van-cell__value').textContent()).toBe(`${hour}:30`)
     await dates.locator('.schedule-sheet__ok').tap()
     await dates.waitFor({ state: 'hidden' })
     // a new start leaves no reminder
     expect(await rowValue(sheet, 'remind')).toBe('不提醒')
-    expect(await rowValue(sheet, 'date')).toMatch(new RegExp(`^${target.getMonth() + 1}月${target.getDate()}日 周. 16:30$`))
+    expect(await rowValue(sheet, 'date')).toMatch(new RegExp(`^${target.getMonth() + 1}月${target.getDate()}日 周. ${hour}:30$`))
 
     // reminder and repeat
     await row(sheet, 'remind').tap()
@@ -165,11 +168,11 @@ describe('the plan editor sheet in a real browser', () => {
     expect(lines.map((line) => line.split(':')[0])).toEqual(['index_reload', 'update'])
     const announced = JSON.parse(lines[0].slice('index_reload:'.length)) as { action: string; item: PlanRecord }
     expect(announced.action).toBe('edit')
-    expect(announced.item).toMatchObject({ id: own.id, planTitle: '产品评审会（第二轮）', addressName: '天安门广场', startTime: `${day} 16:30:00` })
+    expect(announced.item).toMatchObject({ id: own.id, planTitle: '产品评审会（第二轮）', addressName: '天安门广场', startTime: `${day} ${hour}:30:00` })
 
     const stored = await serverPlan(page, own.id)
     expect(await page.evaluate((text) => window.formPage!.decrypt(text), String(stored.planTitle))).toBe('产品评审会（第二轮）')
-    expect(stored).toMatchObject({ locationDesc: '带上原型图和测试报告', startTime: `${day} 16:30:00`, addressName: '天安门广场', remindTimeVo: { remindType: 5, repeatType: 3 } })
+    expect(stored).toMatchObject({ locationDesc: '带上原型图和测试报告', startTime: `${day} ${hour}:30:00`, addressName: '天安门广场', remindTimeVo: { remindType: 5, repeatType: 3 } })
     expect(Number(stored.lng)).toBeCloseTo(116.4034, 3)
     const urls = String(stored.imgUrls).split(',')
     expect(urls.slice(0, 2)).toEqual(String(own.imgUrls).split(','))

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { standInLogin } from '../server/testing'
 import { baseUrl, launchBrowser } from './browser'
-import { addPin, daysFromNow, drag, loggedInPhone, look, pullDown, readOnTheOtherPhone, savePlan, titles, type Session } from './homePhone'
+import { drag } from './gestures'
+import { addPin, daysFromNow, loggedInPhone, look, readOnTheOtherPhone, savePlan, titles, type Session } from './homePhone'
 
 let browser: Browser
 beforeAll(async () => {
@@ -14,6 +15,12 @@ afterAll(async () => {
 
 const rowId = (page: Page, title: string) =>
   page.locator('.d-index-list__row', { hasText: title }).evaluate((el) => el.id.slice('item_'.length))
+
+/** A finger drags the list down from its top. */
+async function pullDown(page: Page) {
+  const box = (await page.locator('.d-paging__scroll').boundingBox())!
+  await drag(page, { x: box.x + box.width / 2, y: box.y + 40 }, 0, 300)
+}
 
 describe('the home page in a real browser', () => {
   it('shows the synced plans around the now marker, takes a plan added elsewhere live, and pages into the history and back', async () => {

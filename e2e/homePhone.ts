@@ -105,23 +105,3 @@ export async function look(page: Page, name: string) {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running') && [...document.images].every((img) => img.complete))
   await screenshot(page, name)
 }
-
-/** A finger drags from a point by (dx, dy) in twelve steps. */
-export async function drag(page: Page, from: { x: number; y: number }, dx: number, dy: number) {
-  const cdp = await page.context().newCDPSession(page)
-  let { x, y } = from
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 0; i < 12; i++) {
-    x += dx / 12
-    y += dy / 12
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
-
-/** A finger drags the list down from its top. */
-export async function pullDown(page: Page) {
-  const box = (await page.locator('.d-paging__scroll').boundingBox())!
-  await drag(page, { x: box.x + box.width / 2, y: box.y + 40 }, 0, 300)
-}

@@ -44,7 +44,7 @@ beforeAll(async () => {
     await addCard(owner, { name: '林晓雨', position: '设计总监', companyName: '青木设计工作室', wechatId: 'xiaoyu_lin', phone: '13800000902', bgType: 'night' }),
     await addCard(owner, { name: '晓雨摄影', position: '摄影师', wechatId: 'xy-photo', bgType: 'green' }),
   ]
-  lawyerCard = await addCard(lawyer, { name: '周一鸣', position: '律师', companyName: '明德律师事务所', phone: '13900001111', bgType: 'gold' })
+  lawyerCard = await addCard(lawyer, { name: '周一鸣', position: '律师', companyName: '明德律师事务所', phone: '13900009011', bgType: 'gold' })
   const guestCard = await addCard(guest, { name: '曾晓', bgType: 'green' })
   const plan = (await owner.api('jeecg-plan/user/plan/add_plan', { planTitle: '周末看展', startTime: '', encryption: 0 })).result as { planSn: string }
   planSn = plan.planSn

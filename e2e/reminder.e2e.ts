@@ -66,6 +66,13 @@ describe('the reminder page in a real browser', () => {
 
     await screen.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(names).toEqual(reminded.map((plan) => plan.title))
+
+    // a row opens its plan in the details overlay
+    await screen.locator('.message-tip-row__card').nth(11).tap()
+    const details = screen.locator('.d-item-details')
+    await expect.poll(() => details.locator('.d-item-details__title').textContent()).toContain(reminded[11].title)
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running') && [...document.images].every((img) => img.complete))
+    await screenshot(page, 'reminder-details')
     await context.close()
   })
 })

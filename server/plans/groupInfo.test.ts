@@ -60,3 +60,22 @@ describe('a plan group’s information', () => {
     expect((await groupInfo('', plan.planSn)).code).toBe(501)
   })
 })
+
+describe('the plan-type icons of a user’s groups', () => {
+  it('answers each plan group the user is in with its icon, and none of the others', async () => {
+    const owner = await standInLogin(standIn.url, '13700000311')
+    const member = await standInLogin(standIn.url, '13700000312')
+    const add = async (planTypeIcon: string) => (await call(owner.accessToken, 'jeecg-plan/user/plan/add_plan', { planTitle: 'x', startTime: '', planTypeIcon })).result as { planSn: string }
+    const [hike, dinner, alone] = [await add('hike.png'), await add('dinner.png'), await add('solo.png')]
+    await join({ planSn: hike.planSn, uid: member.uid })
+    await join({ planSn: dinner.planSn, uid: member.uid })
+    const groupsExt = async (token: string) => (await fetch(`${standIn.url}/api/jeecg-plan/share/join/get_groups_ext`, { headers: { 'X-Access-Token': token } })).json() as Promise<Answer>
+
+    const answer = await groupsExt(member.accessToken)
+    expect(answer.code).toBe(200)
+    expect(answer.result).toEqual(expect.arrayContaining([{ groupId: hike.planSn, planTypeIcon: 'hike.png' }, { groupId: dinner.planSn, planTypeIcon: 'dinner.png' }]))
+    expect((answer.result as unknown[]).length).toBe(2)
+    expect(((await groupsExt(owner.accessToken)).result as { groupId: string }[]).map((g) => g.groupId)).not.toContain(alone.planSn)
+    expect((await groupsExt('')).code).toBe(501)
+  })
+})

@@ -1,4 +1,3 @@
-import crypto from 'node:crypto'
 import dayjs from 'dayjs'
 import { failure, ok, type ApiRequest } from '../api/registry'
 import type { StandInContext, StandInService } from '../services'
@@ -9,7 +8,9 @@ import { cardBookFor } from '../cards/service'
 import { planDictionaries } from './dictionaries'
 import { parsePictureProposal, parseSentence, TIME_FORMAT } from './parsing'
 import { planPictureHandler } from './pictures'
+import { addShareEndpoints, passwordProblem, shareKey } from './share'
 import { travelHint } from './travel'
+import { drawChatListPictures } from '../assets/chatListPictures'
 
 /** The fields a phone may set; the rest belong to the server. */
 const CLIENT_FIELDS = [
@@ -37,7 +38,6 @@ export interface StoredPlan {
 }
 
 const MAX_TEXT = 20000
-const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 const now = () => dayjs().format(TIME_FORMAT)
 
@@ -47,10 +47,6 @@ function acceptable(value: unknown): boolean {
   if (typeof value === 'string') return value.length <= MAX_TEXT
   if (typeof value === 'object') return JSON.stringify(value).length <= MAX_TEXT
   return false
-}
-
-function shareKey(): string {
-  return Array.from(crypto.randomBytes(20), (byte) => KEY_ALPHABET[byte % KEY_ALPHABET.length]).join('')
 }
 
 const CARD_THEMES = [
@@ -172,9 +168,16 @@ export const planService: StandInService = (context: StandInContext) => {
       if (deleteType !== 0 && deleteType !== 1) return failure(500, '删除类型不正确')
       const plan = ownPlan(uid, req.fields.id)
       if (!plan) return failure(500, '计划不存在')
-      // the stand-in keeps no joined copies, so leaving and deleting for everyone end alike
       plan.deleteStatus = 1
       touch(plan)
+      // deleted for everyone: the copies of those who joined go too
+      if (deleteType === 1) {
+        for (const copy of plans.values()) {
+          if (copy.sourcePlanId !== plan.id || copy.deleteStatus === 1) continue
+          copy.deleteStatus = 1
+          touch(copy)
+        }
+      }
       tell(uid, req, 1000, { planId: plan.id })
       return ok(null, '删除成功')
     }),
@@ -259,7 +262,8 @@ export const planService: StandInService = (context: StandInContext) => {
       const shareType = Number(req.fields.shareType ?? 0)
       if (![0, 1, 2, -1].includes(shareType)) return failure(500, '分享类型不正确')
       const password = text(req.fields.password)
-      if (shareType === 1 && !/^.{4,6}$/.test(password)) return failure(500, '密码由4-6位数字、字母或符号组成')
+      const refused = shareType === 1 ? passwordProblem(password) : null
+      if (refused) return failure(500, refused)
       const next = { ...plan }
       const problem = applyClientFields(next, vo)
       if (problem) return failure(500, problem)
@@ -278,24 +282,21 @@ export const planService: StandInService = (context: StandInContext) => {
     }),
   )
 
-  // the shared-plan page of another user reads these two as well
+  // the shared-plan page of another user reads this as well
   const existing = (id: unknown) => {
     const plan = plans.get(text(id))
     return plan && plan.deleteStatus === 0 ? plan : undefined
   }
 
   api.add(
-    'jeecg-plan/share/config/get_invite',
-    withLogin(sessions, (req) =>
-      existing(req.fields.planId)
-        ? ok({ id: '', inviteTitle: '', inviteUrl: '', shareUrl: assetUrl('images/share-default.png'), status: false })
-        : failure(500, '计划不存在'),
-    ),
-  )
-
-  api.add(
     'jeecg-plan/share/join/get_Joined_user',
-    withLogin(sessions, (req) => (existing(req.fields.planId) ? ok(members.get(text(req.fields.planId)) ?? []) : failure(500, '计划不存在'))),
+    // who joined a plan stays listed once it is deleted, as its share link still shows it; others than the
+    // owner and the members see them only while the plan is shared, as on the shared-plan page
+    withLogin(sessions, (req, uid) => {
+      const plan = plans.get(text(req.fields.planId))
+      if (!plan || !(String(plan.userId) === uid || plan.shareConfigVo || joinedBy(plan, uid))) return failure(500, '计划不存在')
+      return ok(members.get(plan.id) ?? [])
+    }),
   )
 
   /** The card each member joined a plan's group with, by planSn and uid. */
@@ -328,6 +329,20 @@ export const planService: StandInService = (context: StandInContext) => {
     }),
   )
 
+  // the chat tab that lists these groups has pictures of its own
+  drawChatListPictures()
+  // the plan-type icon of every plan group the user is in
+  api.add(
+    'jeecg-plan/share/join/get_groups_ext',
+    withLogin(sessions, (_req, uid) =>
+      ok(
+        [...plans.values()]
+          .filter((plan) => plan.deleteStatus === 0 && plan.groupStatus === 1 && membersOf(plan).includes(uid))
+          .map((plan) => ({ groupId: plan.planSn, planTypeIcon: text(plan.planTypeIcon) })),
+      ),
+    ),
+  )
+
   // test control: a user joins a plan's group, with one of their cards when cardId is given
   controls.add('plans/join-card', (req) => {
     const plan = planOfSn(text(req.fields.planSn))
@@ -354,22 +369,31 @@ export const planService: StandInService = (context: StandInContext) => {
     }),
   )
 
+  /** People join a plan: they stand in its member list and its group opens in their chat; a name given renames the group. */
+  const joinPlan = (plan: StoredPlan, joined: Record<string, unknown>[], groupName?: string) => {
+    const added = joined.map((member) => ({ ...member, uid: text(member.uid), groupId: plan.planSn }))
+    const list = [...(members.get(plan.id) ?? []), ...added]
+    members.set(plan.id, list)
+    chatServiceFor(context).createGroup({ groupID: plan.planSn, name: groupName, members: [String(plan.userId), ...added.map((m) => m.uid)] })
+    plan.groupStatus = 1
+    plan.joinedNum = 1 + list.length
+    touch(plan)
+    return plan.joinedNum
+  }
+  const joinedBy = (plan: StoredPlan, uid: string) => (members.get(plan.id) ?? []).some((member) => member.uid === uid)
+
   // test control: people join a plan {planId, members: [{uid, name, avatar}]}; its group opens in the chat
   controls.add('plans/join', (req) => {
     const plan = existing(req.fields.planId)
     if (!plan) return failure(400, 'no such plan')
     const given = Array.isArray(req.fields.members) ? (req.fields.members as unknown[]) : []
-    const joined = given
-      .filter((member): member is Record<string, unknown> => !!member && typeof member === 'object' && text((member as Record<string, unknown>).uid) !== '')
-      .map((member) => ({ ...member, uid: text(member.uid), groupId: plan.planSn }))
-    const list = [...(members.get(plan.id) ?? []), ...joined]
-    members.set(plan.id, list)
-    chatServiceFor(context).createGroup({ groupID: plan.planSn, name: text(req.fields.groupName) || '计划群聊', members: [String(plan.userId), ...joined.map((m) => m.uid)] })
-    plan.groupStatus = 1
-    plan.joinedNum = 1 + list.length
-    touch(plan)
-    return ok({ joinedNum: plan.joinedNum })
+    const joined = given.filter(
+      (member): member is Record<string, unknown> => !!member && typeof member === 'object' && text((member as Record<string, unknown>).uid) !== '',
+    )
+    return ok({ joinedNum: joinPlan(plan, joined, text(req.fields.groupName) || '计划群聊') })
   })
+
+  addShareEndpoints(context, { plans, ownPlan, touch, tell, assetUrl, newId: () => String(nextId++), joinPlan, joinedBy })
 
   // test control: the plans of a user exactly as stored
   controls.add('plans', (req) => ok([...plans.values()].filter((plan) => String(plan.userId) === text(req.fields.uid))))

@@ -8,6 +8,8 @@ import { fakeServer } from '../../../common/pages/login/testSetup'
 
 const ME = '/subPackages/account/pages/me/index'
 const LOGOUT = 'jeecg-user/user/logout'
+// the login page's module is compiled on its first use, which takes long on a busy machine
+const LOGIN_PAGE_LOAD = { timeout: 10000 }
 
 setUpPageTests()
 
@@ -64,7 +66,7 @@ describe('me page', () => {
   it('without a login every row leads to the login page with a way back; the card list opens all the same', async () => {
     const { row, router, routes } = await openMe()
     await row('feedback').trigger('click')
-    await vi.waitFor(() => expect(routes()).toEqual(['subPackages/common/pages/login/login']))
+    await vi.waitFor(() => expect(routes()).toEqual(['subPackages/common/pages/login/login']), LOGIN_PAGE_LOAD)
     expect(router.currentPages()[0].options).toEqual({ redirect: encodeURIComponent('/subPackages/account/pages/me/index') })
 
     const again = await openMe()
@@ -87,7 +89,7 @@ describe('me page', () => {
 
     await row('logout').trigger('click')
     await modal().find('.d-modal__btn--ok').trigger('click')
-    await vi.waitFor(() => expect(routes()).toEqual(['subPackages/common/pages/login/login']))
+    await vi.waitFor(() => expect(routes()).toEqual(['subPackages/common/pages/login/login']), LOGIN_PAGE_LOAD)
     expect(server.to(LOGOUT)).toHaveLength(1)
     expect(useUserStore().uid).toBe('')
   })
