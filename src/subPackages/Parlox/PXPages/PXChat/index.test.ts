@@ -250,6 +250,29 @@ describe('the plan group chat page', () => {
   })
 })
 
+describe('new messages', () => {
+  it('scroll the list to its bottom when the last message changes, not when an older one goes', async () => {
+    const { conversationID, others } = await groupChat({ startTime: startIn(3600 * 1000) })
+    await say(others[0], conversationID, '第一条')
+    const { chat } = await openChat()
+    await vi.waitFor(() => expect(bubbleTexts(chat())).toEqual(['第一条']))
+    const list = chat().find('.px-chat__list').element
+    Object.defineProperty(list, 'offsetHeight', { configurable: true, get: () => 1234 })
+    const scrollTop = () => chat().findComponent({ name: 'chat-scroll' }).props('scrollTop')
+    // the page's own scroll half a second after it is ready
+    await vi.waitFor(() => expect(scrollTop()).toBe(9999))
+
+    await say(others[0], conversationID, '第二条')
+    await vi.waitFor(() => expect(scrollTop()).toBe(1234))
+
+    Object.defineProperty(list, 'offsetHeight', { configurable: true, get: () => 2000 })
+    const first = chatStateStore.state.timStore.messageList.find((m) => (m as { payload?: { text?: string } }).payload?.text === '第一条') as { isDeleted?: boolean }
+    first.isDeleted = true
+    await vi.waitFor(() => expect(bubbleTexts(chat())).toEqual(['第二条']))
+    expect(scrollTop()).toBe(1234)
+  })
+})
+
 describe('the message menu', () => {
   /** A press that rests on the element: the menu opens once the press has lasted. */
   async function longPress(el: DOMWrapper<Element>) {

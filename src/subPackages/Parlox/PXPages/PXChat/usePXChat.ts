@@ -131,11 +131,12 @@ export function usePXChat(elements: ChatPageElements) {
     if (await loadGroupPlan(groupID.value, state)) startCountdown()
   }
 
-  // List changes: a new last message scrolls to the bottom once it is drawn.
+  // List changes: a new last message scrolls to the bottom once it is drawn (the first list is
+  // brought to the bottom by the page's ready scroll).
   watch(messages, async (list, before) => {
     if (list.length === 0) return
     await nextTick()
-    if (before?.at(-1)?.ID === list.at(-1)?.ID) return
+    if (!before?.length || before.at(-1)?.ID === list.at(-1)?.ID) return
     const height = elements.messageList()?.offsetHeight
     if (height) state.scrollTop = height
   })
