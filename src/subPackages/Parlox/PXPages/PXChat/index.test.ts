@@ -9,7 +9,7 @@ import { ChatEvent, type ChatClient } from '@/platform/im/types'
 import { nextEvent, nodeChatClient } from '@/platform/im/testing'
 import { settings } from '@/settings'
 import { startStandInForHttp } from '@/common/utils/testing'
-import { createPlan } from '@/common/api/index'
+import { createPlan, deletePlan } from '@/common/api/index'
 import { getDateDiff } from '@/common/ts/date'
 import { aesCipher } from '@/common/libs/rsa/rsa'
 import { chatStateStore } from '@/common/tim/server/home/common'
@@ -102,7 +102,7 @@ async function groupChat(options: { startTime: string; members?: number; title?:
   chatStateStore.commit('timStore/setConversation', (await client.getConversationProfile(conversationID)).data.conversation)
   const service = ensureConversationServer()!
   await vi.waitFor(() => expect(chatStateStore.state.timStore.conversationList).toHaveLength(1))
-  return { viewer, planSn, conversationID, others, client, chat, service }
+  return { viewer, planId: String(saved.result.id), planSn, conversationID, others, client, chat, service }
 }
 
 async function openChat() {
@@ -236,6 +236,24 @@ describe('the plan group chat page', () => {
     expect(page().findComponent({ name: 'PXChatInput' }).exists()).toBe(false)
     vi.advanceTimersByTime(5000)
     expect(chat.state.isMember(planSn, viewer)).toBe(true)
+  })
+
+  it('keeps the home list’s plan, without members or countdown, when the server has no group information', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    // a plan in its last minute: any countdown that ran would show at once
+    const { planId } = await groupChat({ startTime: startIn(-DAY_MS + 30000) })
+    expect((await deletePlan(planId)).code).toBe(200)
+    const { chat } = await openChat()
+    // the request layer reports the server's refusal
+    await vi.waitFor(() => expect(errors.mock.calls.some((call) => call[0] === 'server answer' && String(call[1]).includes('get_group_info'))).toBe(true))
+    await flushPromises()
+    expect(chat().find('.px-chat__plan-title').text()).toBe('看展 >')
+    vi.advanceTimersByTime(3000)
+    await flushPromises()
+    expect(chat().findAll('.px-chat__avatar')).toHaveLength(0)
+    expect(chat().find('.px-chat__plan-people').exists()).toBe(false)
+    expect(chat().find('.px-chat__plan-countdown').exists()).toBe(false)
   })
 
   it('shows no countdown for an untimed plan', async () => {
