@@ -4,7 +4,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { serverSettings } from '../server/settings'
 import { standInLogin } from '../server/testing'
 import { nodeChatClient } from '../src/platform/im/testing'
-import { baseUrl, launchBrowser, phoneContext, screenshot, waitForRoute } from './browser'
+import { baseUrl, launchBrowser, phoneContext, waitForRoute } from './browser'
+import { drag, look } from './gestures'
 
 const HOME = 'pages/index/index'
 const KEY = 'E2eFieldKey12345'
@@ -91,26 +92,6 @@ async function loggedInPhone(session: Session): Promise<{ context: BrowserContex
 const titles = (page: Page) => page.locator('.d-index-item__title').allTextContents()
 const rowId = (page: Page, title: string) =>
   page.locator('.d-index-list__row', { hasText: title }).evaluate((el) => el.id.slice('item_'.length))
-
-/** Settles the page: no animation runs and the pictures have loaded. */
-async function look(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running') && [...document.images].every((img) => img.complete))
-  await screenshot(page, name)
-}
-
-/** A finger drags from a point by (dx, dy) in twelve steps. */
-async function drag(page: Page, from: { x: number; y: number }, dx: number, dy: number) {
-  const cdp = await page.context().newCDPSession(page)
-  let { x, y } = from
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 0; i < 12; i++) {
-    x += dx / 12
-    y += dy / 12
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 /** A finger drags the list down from its top. */
 async function pullDown(page: Page) {

@@ -157,6 +157,14 @@ export function setPlaceholderSize(name: string, width: number, height: number):
   if (fits(width) && fits(height)) fixedSizes.set(name, [width, height])
 }
 
+/** Pictures drawn as SVG by the service whose screens show them, whatever their name's extension. */
+const fixedDrawings = new Map<string, string>()
+
+/** Gives one picture name (inside the asset folder) a drawing of its own. */
+export function setPlaceholderSvg(name: string, svg: string): void {
+  fixedDrawings.set(name, svg)
+}
+
 export type Rgba = [number, number, number, number]
 
 /** A PNG with transparency, each pixel given by its centre point. */
@@ -180,6 +188,8 @@ export function placeholderFor(name: string): { type: string; body: Buffer | str
     if (!drawnCache.has(key)) drawnCache.set(key, drawing())
     return { type: drawnGifs[key] ? 'image/gif' : 'image/png', body: drawnCache.get(key)! }
   }
+  const fixed = fixedDrawings.get(key)
+  if (fixed) return { type: 'image/svg+xml', body: fixed }
   const sticker = stickerFor(name)
   if (sticker) return { type: 'image/svg+xml', body: sticker }
   const colour = fixedColours.get(key) ?? colourOf(name)

@@ -1,4 +1,3 @@
-import crypto from 'node:crypto'
 import dayjs from 'dayjs'
 import { failure, ok, type ApiRequest } from '../api/registry'
 import type { StandInContext, StandInService } from '../services'
@@ -8,6 +7,7 @@ import { chatServiceFor } from '../im'
 import { planDictionaries } from './dictionaries'
 import { parsePictureProposal, parseSentence, TIME_FORMAT } from './parsing'
 import { planPictureHandler } from './pictures'
+import { addShareEndpoints, passwordProblem, shareKey } from './share'
 
 /** The fields a phone may set; the rest belong to the server. */
 const CLIENT_FIELDS = [
@@ -35,7 +35,6 @@ export interface StoredPlan {
 }
 
 const MAX_TEXT = 20000
-const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 const now = () => dayjs().format(TIME_FORMAT)
 
@@ -45,10 +44,6 @@ function acceptable(value: unknown): boolean {
   if (typeof value === 'string') return value.length <= MAX_TEXT
   if (typeof value === 'object') return JSON.stringify(value).length <= MAX_TEXT
   return false
-}
-
-function shareKey(): string {
-  return Array.from(crypto.randomBytes(20), (byte) => KEY_ALPHABET[byte % KEY_ALPHABET.length]).join('')
 }
 
 const CARD_THEMES = [
@@ -255,7 +250,8 @@ export const planService: StandInService = (context: StandInContext) => {
       const shareType = Number(req.fields.shareType ?? 0)
       if (![0, 1, 2, -1].includes(shareType)) return failure(500, '分享类型不正确')
       const password = text(req.fields.password)
-      if (shareType === 1 && !/^.{4,6}$/.test(password)) return failure(500, '密码由4-6位数字、字母或符号组成')
+      const refused = shareType === 1 ? passwordProblem(password) : null
+      if (refused) return failure(500, refused)
       const next = { ...plan }
       const problem = applyClientFields(next, vo)
       if (problem) return failure(500, problem)
@@ -274,25 +270,18 @@ export const planService: StandInService = (context: StandInContext) => {
     }),
   )
 
-  // the shared-plan page of another user reads these two as well
+  // the shared-plan page of another user reads this as well
   const existing = (id: unknown) => {
     const plan = plans.get(text(id))
     return plan && plan.deleteStatus === 0 ? plan : undefined
   }
 
   api.add(
-    'jeecg-plan/share/config/get_invite',
-    withLogin(sessions, (req) =>
-      existing(req.fields.planId)
-        ? ok({ id: '', inviteTitle: '', inviteUrl: '', shareUrl: assetUrl('images/share-default.png'), status: false })
-        : failure(500, '计划不存在'),
-    ),
-  )
-
-  api.add(
     'jeecg-plan/share/join/get_Joined_user',
     withLogin(sessions, (req) => (existing(req.fields.planId) ? ok([]) : failure(500, '计划不存在'))),
   )
+
+  addShareEndpoints(context, { plans, ownPlan, touch, tell, assetUrl })
 
   // test control: the plans of a user exactly as stored
   controls.add('plans', (req) => ok([...plans.values()].filter((plan) => String(plan.userId) === text(req.fields.uid))))

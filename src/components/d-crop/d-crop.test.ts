@@ -1,52 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
-import type Cropper from 'cropperjs'
 import * as pickers from '@/platform/pickers'
 import * as device from '@/platform/device'
-import { readFile } from '@/platform/files'
+import * as feedback from '@/platform/feedback'
 import { setPermissionModule } from '@/platform/permission'
 import { installTestPermissions } from '@/platform/permission/testing'
+import type { CropSessionOptions } from './cropper'
 import DCrop from './d-crop.vue'
 import { outputSize } from './size'
 
-/** cropperjs needs a real layout; here it is played: the crop is 1200 by 800 picture pixels shown as 300 by 200. */
-const { FakeCropper, croppers } = vi.hoisted(() => {
-  class FakeCropper {
-    static made: FakeCropper[] = []
-    drawn: Cropper.GetCroppedCanvasOptions[] = []
-    boxes: Cropper.SetCropBoxDataOptions[] = []
-    destroyed = false
-    constructor(
-      readonly element: HTMLImageElement,
-      readonly options: Cropper.Options,
-    ) {
-      FakeCropper.made.push(this)
-    }
-    getData = () => ({ x: 0, y: 0, width: 1200, height: 800, rotate: 0, scaleX: 1, scaleY: 1 })
-    getCropBoxData = () => ({ left: 20, top: 30, width: 300, height: 200 })
-    getContainerData = () => ({ width: 390, height: 600 })
-    setCropBoxData(data: Cropper.SetCropBoxDataOptions) {
-      this.boxes.push(data)
-    }
-    getCroppedCanvas(options: Cropper.GetCroppedCanvasOptions) {
-      this.drawn.push(options)
-      return { toBlob: (done: (blob: Blob) => void, type: string) => done(new Blob(['cropped'], { type })) }
-    }
-    destroy() {
-      this.destroyed = true
-    }
-  }
-  return { FakeCropper, croppers: FakeCropper.made }
-})
-vi.mock('cropperjs', () => ({ default: FakeCropper }))
-type FakeCropper = InstanceType<typeof FakeCropper>
-
-const PICTURE = 'blob:picked-picture'
-const last = () => croppers.at(-1)!
+// the cropper itself needs a layout and a canvas; here the test sees what the screen asks of it
+const { sessions } = vi.hoisted(() => ({
+  sessions: [] as { image: HTMLImageElement; options: CropSessionOptions; replaced: string[]; destroyed: boolean; result: () => Promise<string> }[],
+}))
+vi.mock('./cropper', () => ({
+  createCropSession: (image: HTMLImageElement, options: CropSessionOptions) => {
+    const session = { image, options, replaced: [] as string[], destroyed: false, result: async () => 'blob:crop' }
+    sessions.push(session)
+    return { replace: (url: string) => session.replaced.push(url), crop: () => session.result(), destroy: () => (session.destroyed = true) }
+  },
+}))
 
 beforeEach(() => {
-  croppers.length = 0
+  sessions.length = 0
   vi.spyOn(device, 'systemInfo').mockReturnValue({ pixelRatio: 2 } as device.SystemInfo)
   vi.spyOn(device, 'rpxToPx').mockImplementation((units) => (units * 390) / 750)
   vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -54,33 +31,86 @@ beforeEach(() => {
 afterEach(() => setPermissionModule(null))
 enableAutoUnmount(afterEach)
 
-describe('the crop screen', () => {
+const buttons = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.d-crop__btn')
+
+describe('d-crop', () => {
+  it('crops the picture only while shown, in a new session for every opening and every picture', async () => {
+    const wrapper = mount(DCrop, { props: { show: false, image: 'blob:a' } })
+    await flushPromises()
+    expect(sessions).toHaveLength(0)
+    expect(wrapper.find('.d-crop').exists()).toBe(false)
+    await wrapper.setProps({ show: true })
+    await flushPromises()
+    expect(sessions.map((s) => [s.image.getAttribute('src'), s.options])).toEqual([['blob:a', { fixedBox: undefined, original: false, pixelRatio: 2 }]])
+    await wrapper.setProps({ show: false })
+    expect(sessions[0].destroyed).toBe(true)
+    await wrapper.setProps({ show: true, image: 'blob:next' })
+    await flushPromises()
+    expect(sessions).toHaveLength(2)
+    expect(sessions[1].image.getAttribute('src')).toBe('blob:next')
+  })
+
   it.each([
-    [false, { width: 600, height: 400 }],
-    [true, { width: 1200, height: 800 }],
-  ])('"开始识别" with original %s draws the crop at %o and hands over a local file of it', async (original, size) => {
-    const wrapper = mount(DCrop, { props: { show: true, image: PICTURE, original } })
+    ['the given size in width units', { fixed: true, cropWidth: 600, cropHeight: 600 }, { width: 312, height: 312 }],
+    ['a free box when not fixed', { fixed: false, cropWidth: 600, cropHeight: 600 }, undefined],
+    ['a free box when fixed without a size', { fixed: true }, undefined],
+  ])('a crop box of %s', async (_name, props, box) => {
+    mount(DCrop, { props: { show: true, image: 'blob:a', ...props } })
     await flushPromises()
-    expect(last().element.getAttribute('src')).toBe(PICTURE)
-    expect(last().options).toMatchObject({ aspectRatio: NaN, cropBoxResizable: true, cropBoxMovable: true, guides: true, modal: true })
-    await wrapper.find('.d-crop__ok').trigger('click')
-    await flushPromises()
-    expect(last().drawn).toEqual([expect.objectContaining(size)])
-    const [path] = wrapper.emitted('uploadSuccess')![0] as [string]
-    expect(await (await readFile(path)).text()).toBe('cropped')
+    expect(sessions[0].options.fixedBox).toEqual(box)
   })
 
-  it('a fixed box takes the given size, centred, with its proportions kept and no resizing', async () => {
-    mount(DCrop, { props: { show: true, image: PICTURE, fixed: true, cropWidth: 600, cropHeight: 600 } })
+  it('offers "取消", "换个图片" and "开始识别": cancel, another picture, and the crop as a local file', async () => {
+    const choose = vi.spyOn(pickers, 'chooseImage').mockResolvedValue({ tempFilePaths: ['blob:b'], tempFiles: [] })
+    const wrapper = mount(DCrop, { props: { show: true, image: 'blob:a', original: true } })
     await flushPromises()
-    expect(last().options).toMatchObject({ aspectRatio: 1, cropBoxResizable: false })
-    last().options.ready!.call(last().element, new CustomEvent('ready') as Cropper.ReadyEvent)
-    expect(last().boxes).toEqual([{ width: 312, height: 312, left: 39, top: 144 }])
+    expect(buttons(wrapper).map((b) => b.text())).toEqual(['取消', '换个图片', '开始识别'])
+    expect(sessions[0].options.original).toBe(true)
+    await buttons(wrapper)[0].trigger('click')
+    await buttons(wrapper)[1].trigger('click')
+    await flushPromises()
+    expect(choose).toHaveBeenCalledWith({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album'] })
+    expect(sessions[0].replaced).toEqual(['blob:b'])
+    expect(wrapper.find('.d-crop__picture').attributes('src')).toBe('blob:b')
+    await buttons(wrapper)[2].trigger('click')
+    await flushPromises()
+    expect(wrapper.emitted()).toMatchObject({ cancel: [[]], uploadSuccess: [['blob:crop']] })
   })
 
-  it('"取消" emits cancel, and a caller that draws its own buttons gets cancel and ok', async () => {
+  it('a failed "换个图片" asks for the album permission and keeps the picture', async () => {
+    const permissions = installTestPermissions()
+    vi.spyOn(pickers, 'chooseImage').mockRejectedValue(new Error('chooseImage:fail cancel'))
+    const wrapper = mount(DCrop, { props: { show: true, image: 'blob:a' } })
+    await flushPromises()
+    await buttons(wrapper)[1].trigger('click')
+    await flushPromises()
+    expect(permissions.requested).toEqual(['android.permission.READ_EXTERNAL_STORAGE'])
+    expect(sessions[0].replaced).toEqual([])
+  })
+
+  it('a crop that cannot be drawn emits nothing and says so; a second tap while one is drawn is not a second crop', async () => {
+    const toast = vi.spyOn(feedback, 'showToast').mockImplementation(() => {})
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const wrapper = mount(DCrop, { props: { show: true, image: 'blob:a' } })
+    await flushPromises()
+    sessions[0].result = async () => Promise.reject(new Error('the drawing gave no picture'))
+    await buttons(wrapper)[2].trigger('click')
+    await flushPromises()
+    expect(wrapper.emitted('uploadSuccess')).toBeUndefined()
+    expect(toast).toHaveBeenCalledTimes(1)
+
+    let finish: (path: string) => void = () => {}
+    sessions[0].result = () => new Promise((resolve) => (finish = resolve))
+    await buttons(wrapper)[2].trigger('click')
+    await buttons(wrapper)[2].trigger('click')
+    finish('blob:once')
+    await flushPromises()
+    expect(wrapper.emitted('uploadSuccess')).toEqual([['blob:once']])
+  })
+
+  it('a caller that draws its own buttons gets cancel and ok', async () => {
     const wrapper = mount(DCrop, {
-      props: { show: true, image: PICTURE },
+      props: { show: true, image: 'blob:a', fixed: true, cropWidth: 600, cropHeight: 600 },
       slots: {
         btns: ({ cancel, ok }: { cancel: () => void; ok: () => void }) => [
           h('button', { class: 'own-cancel', onClick: cancel }, '取消'),
@@ -89,42 +119,11 @@ describe('the crop screen', () => {
       },
     })
     await flushPromises()
-    expect(wrapper.find('.d-crop__ok').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('开始识别')
     await wrapper.find('.own-cancel').trigger('click')
     await wrapper.find('.own-ok').trigger('click')
     await flushPromises()
-    expect(wrapper.emitted('cancel')).toHaveLength(1)
-    expect(wrapper.emitted('uploadSuccess')).toHaveLength(1)
-  })
-
-  it('"换个图片" crops the newly chosen picture in a new box; a failed choice asks for the album permission', async () => {
-    const wrapper = mount(DCrop, { props: { show: true, image: PICTURE } })
-    await flushPromises()
-    const choose = vi.spyOn(pickers, 'chooseImage').mockResolvedValueOnce({ tempFilePaths: ['blob:another'], tempFiles: [] })
-    await wrapper.find('.d-crop__change').trigger('click')
-    await flushPromises()
-    expect(choose).toHaveBeenCalledWith({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album'] })
-    expect(croppers[0].destroyed).toBe(true)
-    expect(last().element.getAttribute('src')).toBe('blob:another')
-
-    const permissions = installTestPermissions()
-    choose.mockRejectedValueOnce(new Error('chooseImage:fail cancel'))
-    await wrapper.find('.d-crop__change').trigger('click')
-    await flushPromises()
-    expect(permissions.requested).toEqual(['android.permission.READ_EXTERNAL_STORAGE'])
-    expect(last().element.getAttribute('src')).toBe('blob:another')
-  })
-
-  it('shows nothing and holds no cropper while hidden; shown again, it crops the caller\'s picture', async () => {
-    const wrapper = mount(DCrop, { props: { show: true, image: PICTURE } })
-    await flushPromises()
-    await wrapper.setProps({ show: false })
-    expect(wrapper.find('.d-crop').exists()).toBe(false)
-    expect(last().destroyed).toBe(true)
-    await wrapper.setProps({ show: true, image: 'blob:next' })
-    await flushPromises()
-    expect(last()).toMatchObject({ destroyed: false })
-    expect(last().element.getAttribute('src')).toBe('blob:next')
+    expect(wrapper.emitted()).toMatchObject({ cancel: [[]], uploadSuccess: [['blob:crop']] })
   })
 })
 

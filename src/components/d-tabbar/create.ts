@@ -5,7 +5,7 @@ import { splitStart } from '@/common/api/proposed'
 import { aesCipher } from '@/common/libs/rsa/rsa'
 import { useUserStore } from '@/common/tim/index'
 import { useSystemStore } from '@/common/utils/httpRequest'
-import { closeToast, copyText, pickImage, readClipboard, sleep, toast } from '@/common/utils/index'
+import { closeToast, copyText, readClipboard, sleep, toast } from '@/common/utils/index'
 import { toIndex } from '@/common/ts/nav'
 import { checkPermission } from '@/common/ts/auth'
 import { appEvents } from '@/platform/events'
@@ -15,6 +15,7 @@ import { onFinalResult, onPartialResult, onVolumeChange, SpeechError, startRecog
 import type { CompletedExpose, CreatedType } from './completed'
 import { firstUnits, limitText } from './completed/sheet'
 import type { DEditItemExpose } from '@/components/d-index/d-edit-item'
+import { albumPermission, pickPictureToCrop } from '@/components/d-crop'
 import { defaultCircle, zoneOf, type CircleRect, type Point } from './zones'
 
 /** The limit of the sentence, in 16-bit text units. */
@@ -276,18 +277,10 @@ export function useCreateOverlay(hooks: CreateOverlayHooks) {
 
   function chooseImageClick(): void {
     state.keyboardHeight = 0
-    pickImage({
-      count: 1,
-      sizeType: ['original', 'compressed'],
-      sourceType: ['album'],
-      success: (result) => {
-        const path = result.tempFilePaths[0]
-        if (!path) return
-        state.imgUrl = path
-        state.corpShow = true
-      },
-      fail: () => void checkPermission('photoLibrary').then((granted) => console.log('photoLibrary permission', granted)),
-    })
+    pickPictureToCrop((path) => {
+      state.imgUrl = path
+      state.corpShow = true
+    }, albumPermission)
   }
 
   /** The button beside the text field: clears the text, or picks a picture when there is none. */

@@ -1,0 +1,154 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startStandIn, type StandIn } from '../app'
+import { standInLogin } from '../testing'
+import { shareKey } from './share'
+
+let standIn: StandIn
+beforeAll(async () => {
+  standIn = await startStandIn({ distDir: null })
+})
+afterAll(() => standIn.close())
+
+type Answer = { code: number; message: string; result: Record<string, unknown> }
+
+async function call(token: string, path: string, body?: Record<string, unknown>, query: Record<string, string> = {}): Promise<Answer> {
+  const res = await fetch(`${standIn.url}/api/${path}?${new URLSearchParams(query)}`, {
+    method: body ? 'POST' : 'GET',
+    headers: { 'content-type': 'application/json', 'X-Access-Token': token },
+    body: body && JSON.stringify(body),
+  })
+  return (await res.json()) as Answer
+}
+
+let mobile = 13800000300
+async function sharer() {
+  const { accessToken, uid } = await standInLogin(standIn.url, String(mobile++))
+  const plan = (await call(accessToken, 'jeecg-plan/user/plan/add_plan', { planTitle: 'x', startTime: '' })).result
+  const config = () => call(accessToken, 'jeecg-plan/user/plan/detail', undefined, { id: String(plan.id) }).then((a) => a.result.shareConfigVo as Record<string, unknown> | null)
+  return { token: accessToken, uid, planId: String(plan.id), config }
+}
+const share = (token: string, planId: string, shareType: number, password = '') =>
+  call(token, 'jeecg-plan/user/plan/detail', undefined, { id: planId }).then((a) =>
+    call(token, 'jeecg-plan/share/plan/share', { myPlanVo: a.result, shareType, password, personCardId: '' }),
+  )
+const updateConfig = (token: string, id: string, shareType: unknown, password = '') =>
+  call(token, 'jeecg-plan/share/config/update_config', { id, shareType, password })
+
+describe('share keys', () => {
+  it('are a 16-character field key and 4 more characters, drawn anew each time', () => {
+    const keys = Array.from({ length: 200 }, shareKey)
+    for (const key of keys) expect(key).toMatch(/^[A-Za-z0-9]{20}$/)
+    expect(new Set(keys).size).toBe(keys.length)
+  })
+})
+
+describe('the share configuration of a plan', () => {
+  it('keeps type, password, key and sharer through every change of type', async () => {
+    const { token, uid, planId, config } = await sharer()
+    expect((await share(token, planId, 0)).code).toBe(200)
+    const { key } = (await config())!
+    for (const [type, password] of [[1, 'ab#9'], [2, ''], [0, ''], [-1, 'zzzz']] as const) {
+      expect(await updateConfig(token, planId, type, password)).toMatchObject({ code: 200, message: '修改成功' })
+      expect(await config()).toEqual({ shareType: type, password: 'ab#9', key, fromUid: uid })
+    }
+  })
+
+  it('gives a plan that was never shared its key and its sharer', async () => {
+    const { token, uid, planId, config } = await sharer()
+    expect(await config()).toBeNull()
+    expect((await updateConfig(token, planId, 1, '123456')).code).toBe(200)
+    expect(await config()).toEqual({ shareType: 1, password: '123456', key: expect.stringMatching(/^[A-Za-z0-9]{20}$/), fromUid: uid })
+  })
+
+  it.each([
+    ['an empty password', 1, ''],
+    ['three characters', 1, 'abc'],
+    ['seven characters', 1, 'abcdefg'],
+    ['a Chinese character', 1, 'ab三456'],
+  ])('refuses %s for the password type and keeps the settings', async (_case, type, password) => {
+    const { token, planId, config } = await sharer()
+    await share(token, planId, 2)
+    const before = await config()
+    expect(await updateConfig(token, planId, type, password)).toMatchObject({ code: 500, message: '密码由4-6位数字、字母或符号组成' })
+    expect(await config()).toEqual(before)
+  })
+
+  it('refuses an unknown type, another user’s plan and a missing login', async () => {
+    const { token, planId } = await sharer()
+    const other = await sharer()
+    expect(await updateConfig(token, planId, 3)).toMatchObject({ code: 500, message: '分享类型不正确' })
+    expect(await updateConfig(other.token, planId, 0)).toMatchObject({ code: 500, message: '计划不存在' })
+    expect((await updateConfig('', planId, 0)).code).toBe(501)
+  })
+})
+
+describe('the invitation of a plan', () => {
+  it('starts as the default one and keeps what its sharer saves', async () => {
+    const { token, planId } = await sharer()
+    const read = () => call(token, 'jeecg-plan/share/config/get_invite', undefined, { planId }).then((a) => a.result)
+    expect(await read()).toMatchObject({ id: planId, inviteTitle: '邀请你参加一个计划', status: false, inviteUrl: expect.stringMatching(/share-default\.png$/) })
+    const saved = await call(token, 'jeecg-plan/share/config/update_invite', { id: planId, inviteTitle: '周末一起爬山', inviteUrl: 'https://img.test/hill.png' })
+    expect(saved).toMatchObject({ code: 200, message: '保存成功' })
+    expect(await read()).toMatchObject({ inviteTitle: '周末一起爬山', inviteUrl: 'https://img.test/hill.png', status: true, shareUrl: expect.any(String) })
+    // an upload's address is a path on this host when no asset host is set
+    expect((await call(token, 'jeecg-plan/share/config/update_invite', { id: planId, inviteTitle: '山', inviteUrl: '/assets/uploads/ab.jpg' })).code).toBe(200)
+  })
+
+  it.each([
+    ['an empty title', { inviteTitle: '', inviteUrl: 'https://img.test/a.png' }, '标题与图片不能为空'],
+    ['no picture', { inviteTitle: '标题', inviteUrl: '' }, '标题与图片不能为空'],
+    ['a title of 25 characters', { inviteTitle: '一'.repeat(25), inviteUrl: 'https://img.test/a.png' }, '请输入24以内的字符数'],
+    ['a picture that is not a web address', { inviteTitle: '标题', inviteUrl: 'javascript:alert(1)' }, '图片地址不正确'],
+  ])('refuses %s', async (_case, fields, message) => {
+    const { token, planId } = await sharer()
+    expect(await call(token, 'jeecg-plan/share/config/update_invite', { id: planId, ...fields })).toMatchObject({ code: 500, message })
+  })
+
+  it('is the sharer’s to change, not another user’s', async () => {
+    const { planId } = await sharer()
+    const other = await sharer()
+    const answer = await call(other.token, 'jeecg-plan/share/config/update_invite', { id: planId, inviteTitle: '我的', inviteUrl: 'https://img.test/a.png' })
+    expect(answer).toMatchObject({ code: 500, message: '计划不存在' })
+  })
+})
+
+describe('a shared plan read by another user', () => {
+  it('shows how it is shared but neither key nor password; the key comes with the right password only', async () => {
+    const owner = await sharer()
+    const viewer = await sharer()
+    await share(owner.token, owner.planId, 1, 'pw12')
+    const { key } = (await owner.config())!
+    const shared = await call(viewer.token, 'jeecg-plan/share/config/get_share_plan', undefined, { planId: owner.planId, personCardId: '' })
+    expect(shared.result).toMatchObject({ joined: false, shareType: 1 })
+    expect((shared.result.sharePlanVo as Record<string, unknown>).shareConfigVo).toEqual({ shareType: 1, fromUid: owner.uid })
+
+    const getKey = (token: string, passWord: string) => call(token, 'jeecg-plan/share/config/get_key', undefined, { planId: owner.planId, passWord })
+    expect(await getKey(viewer.token, 'nope')).toMatchObject({ code: 500, message: '密码错误' })
+    expect(await getKey(viewer.token, 'pw12')).toMatchObject({ code: 200, result: { joined: false, key } })
+    // the sharer needs no password
+    expect(await getKey(owner.token, '')).toMatchObject({ code: 200, result: { key } })
+  })
+
+  it('pauses a user after five wrong passwords, even for the right one', async () => {
+    const owner = await sharer()
+    const viewer = await sharer()
+    await share(owner.token, owner.planId, 1, 'pw12')
+    const getKey = (passWord: string) => call(viewer.token, 'jeecg-plan/share/config/get_key', undefined, { planId: owner.planId, passWord })
+    for (let i = 0; i < 5; i++) expect((await getKey('wrong')).message).toBe('密码错误')
+    expect(await getKey('pw12')).toMatchObject({ code: 500, message: '密码错误次数过多，请稍后再试' })
+  })
+
+  it.each([
+    [0, 200],
+    [2, 200],
+    [-1, 500],
+  ])('of share type %s answers the key with %s', async (type, code) => {
+    const owner = await sharer()
+    const viewer = await sharer()
+    await share(owner.token, owner.planId, type)
+    const answer = await call(viewer.token, 'jeecg-plan/share/config/get_key', undefined, { planId: owner.planId, passWord: '' })
+    expect(answer.code).toBe(code)
+    if (code !== 200) expect(answer.message).toBe('分享已关闭')
+  })
+})

@@ -1,0 +1,182 @@
+import crypto from 'node:crypto'
+import { failure, ok, type ApiRequest, type ApiResponse } from '../api/registry'
+import type { StandInContext } from '../services'
+import { withLogin } from '../user/sessions'
+import type { StoredPlan } from './service'
+import { drawSharePictures } from './sharePictures'
+
+/** What the share endpoints need of the plan service's state. */
+export interface PlanAccess {
+  plans: Map<string, StoredPlan>
+  /** The user's own plan of that id, deleted or not. */
+  ownPlan(uid: string, id: unknown): StoredPlan | undefined
+  /** Marks a change, so that the user's other phones fetch it with their next sync. */
+  touch(plan: StoredPlan): void
+  tell(uid: string, req: ApiRequest, type: 1001, msg: Record<string, unknown>): void
+  assetUrl(name: string): string
+}
+
+export type ShareConfig = NonNullable<StoredPlan['shareConfigVo']>
+
+interface Invite {
+  inviteTitle: string
+  inviteUrl: string
+  /** The sharer has set the invitation; until then it is the default one. */
+  status: boolean
+}
+
+export const SHARE_TYPES = [0, 1, 2, -1]
+const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
+const FIELD_KEY_LENGTH = 16
+const KEY_SUFFIX_LENGTH = 4
+const INVITE_TITLE_MAX = 24
+const INVITE_URL_MAX = 2000
+const DEFAULT_INVITE_TITLE = '邀请你参加一个计划'
+/** Wrong share passwords a user may try on one plan before a pause. */
+const PASSWORD_TRIES = 5
+const PASSWORD_PAUSE_MS = 10 * 60 * 1000
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+const length = (value: string) => Array.from(value).length
+
+/** A share key: a field key of 16 characters followed by 4 that are not part of it; unbiased draws. */
+export function shareKey(): string {
+  const draw = () => KEY_ALPHABET[crypto.randomInt(KEY_ALPHABET.length)]
+  return Array.from({ length: FIELD_KEY_LENGTH + KEY_SUFFIX_LENGTH }, draw).join('')
+}
+
+/** Why a share password cannot be used, or null: 4 to 6 characters, none of them Chinese. */
+export function passwordProblem(password: string): string | null {
+  const size = length(password)
+  if (size < 4 || size > 6 || /[\u4e00-\u9fa5]/.test(password)) return '密码由4-6位数字、字母或符号组成'
+  return null
+}
+
+/** Compared by digest, so the time taken tells nothing about the stored password. */
+function samePassword(given: string, stored: string): boolean {
+  const digest = (value: string) => crypto.createHash('sha256').update(value, 'utf8').digest()
+  return crypto.timingSafeEqual(digest(given), digest(stored))
+}
+
+/** An address on the web, or a path on this host (where uploads live when no asset host is set). */
+function isWebAddress(value: string): boolean {
+  try {
+    const { protocol } = new URL(value, 'http://stand-in/')
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+/** The share configuration, the invitation and the shared plan as other users read it. */
+export function addShareEndpoints(context: StandInContext, access: PlanAccess): void {
+  drawSharePictures()
+  const { api, sessions } = context
+  const { plans, ownPlan } = access
+  const invites = new Map<string, Invite>()
+  const wrongTries = new Map<string, { count: number; until: number }>()
+
+  const inviteOf = (planId: string): Invite =>
+    invites.get(planId) ?? { inviteTitle: DEFAULT_INVITE_TITLE, inviteUrl: access.assetUrl('images/share-default.png'), status: false }
+
+  /** Another user sees who shares and how, never the key or the password. */
+  const publicPlan = (plan: StoredPlan): StoredPlan => {
+    const config = plan.shareConfigVo
+    return { ...plan, shareConfigVo: config && ({ shareType: config.shareType, fromUid: config.fromUid } as ShareConfig) }
+  }
+
+  /** An endpoint on one of the user's own plans that are not deleted, named by the field id. */
+  const onOwnPlan = (handler: (plan: StoredPlan, req: ApiRequest, uid: string) => ApiResponse) =>
+    withLogin(sessions, (req, uid) => {
+      const plan = ownPlan(uid, req.fields.id)
+      return plan && plan.deleteStatus === 0 ? handler(plan, req, uid) : failure(500, '计划不存在')
+    })
+
+  api.add(
+    'jeecg-plan/share/config/update_config',
+    onOwnPlan((plan, req, uid) => {
+      const shareType = Number(req.fields.shareType)
+      if (!SHARE_TYPES.includes(shareType)) return failure(500, '分享类型不正确')
+      const password = text(req.fields.password)
+      const problem = shareType === 1 ? passwordProblem(password) : null
+      if (problem) return failure(500, problem)
+      const old = plan.shareConfigVo
+      const next: StoredPlan = {
+        ...plan,
+        shared: 1,
+        shareType,
+        shareConfigVo: {
+          shareType,
+          // the password of another type stays, for the next time the password is chosen
+          password: shareType === 1 ? password : (old?.password ?? ''),
+          key: old?.key || shareKey(),
+          fromUid: old?.fromUid || uid,
+        },
+      }
+      access.touch(next)
+      plans.set(next.id, next)
+      access.tell(uid, req, 1001, { updatePlanVo: next })
+      return ok(null, '修改成功')
+    }),
+  )
+
+  api.add(
+    'jeecg-plan/share/config/get_invite',
+    withLogin(sessions, (req) => {
+      const plan = plans.get(text(req.fields.planId))
+      if (!plan || plan.deleteStatus !== 0) return failure(500, '计划不存在')
+      return ok({ id: plan.id, ...inviteOf(plan.id), shareUrl: access.assetUrl('images/share-default.png') })
+    }),
+  )
+
+  api.add(
+    'jeecg-plan/share/config/update_invite',
+    onOwnPlan((plan, req) => {
+      const inviteTitle = text(req.fields.inviteTitle)
+      const inviteUrl = text(req.fields.inviteUrl)
+      if (!inviteTitle.trim() || !inviteUrl) return failure(500, '标题与图片不能为空')
+      if (length(inviteTitle) > INVITE_TITLE_MAX) return failure(500, `请输入${INVITE_TITLE_MAX}以内的字符数`)
+      if (inviteUrl.length > INVITE_URL_MAX || !isWebAddress(inviteUrl)) return failure(500, '图片地址不正确')
+      invites.set(plan.id, { inviteTitle, inviteUrl, status: true })
+      return ok({ id: plan.id, ...inviteOf(plan.id) }, '保存成功')
+    }),
+  )
+
+  api.add(
+    'jeecg-plan/share/config/get_share_plan',
+    withLogin(sessions, (req, uid) => {
+      const plan = plans.get(text(req.fields.planId))
+      const owner = plan !== undefined && String(plan.userId) === uid
+      if (!plan || (!plan.shareConfigVo && !owner)) return failure(500, '计划不存在')
+      const card = plan.personalCardVo && typeof plan.personalCardVo === 'object' ? (plan.personalCardVo as Record<string, unknown>) : { id: '0', avatar: '', name: '' }
+      const shareType = plan.shareConfigVo?.shareType ?? 0
+      // the stand-in keeps no joined copies, so nobody has joined yet
+      return ok({ joined: false, shareType, sharePlanVo: publicPlan(plan), personalCardVo: { ...card, shareConfigVo: { shareType } } })
+    }),
+  )
+
+  api.add(
+    'jeecg-plan/share/config/get_key',
+    withLogin(sessions, (req, uid): ApiResponse => {
+      const planId = text(req.fields.planId)
+      const plan = plans.get(planId)
+      if (!plan || plan.deleteStatus !== 0) return failure(500, '计划不存在')
+      const config = plan.shareConfigVo
+      if (!config?.key) return failure(500, '计划未分享')
+      const answer = ok({ joined: false, key: config.key })
+      if (String(plan.userId) === uid) return answer
+      if (config.shareType === -1) return failure(500, '分享已关闭')
+      if (config.shareType !== 1) return answer
+      const tries = `${uid}:${planId}`
+      const held = wrongTries.get(tries)
+      if (held && held.count >= PASSWORD_TRIES && held.until > Date.now()) return failure(500, '密码错误次数过多，请稍后再试')
+      if (samePassword(text(req.fields.passWord), config.password)) {
+        wrongTries.delete(tries)
+        return answer
+      }
+      const count = held && held.until > Date.now() ? held.count + 1 : 1
+      wrongTries.set(tries, { count, until: Date.now() + PASSWORD_PAUSE_MS })
+      return failure(500, '密码错误')
+    }),
+  )
+}

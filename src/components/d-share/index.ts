@@ -1,0 +1,5 @@
+export { default as DShare } from './d-share.vue'
+export { default as DShareCard } from './d-share-card.vue'
+export { default as DShareCardItem } from './d-share-card-item.vue'
+export { default as ShareCardHelp } from './share-card-help.vue'
+export type { CardId, DShareEmits, DShareExpose, PresentedCard, ShareMessage, ShareOption } from './types'
