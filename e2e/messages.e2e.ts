@@ -112,9 +112,9 @@ const avatar = (name: string) => `${ASSET_FOLDER}images/avatar-${name}.png`
 
 beforeAll(async () => {
   browser = await launchBrowser()
-  viewer = await loginUser('13800000501')
-  owner = await loginUser('13800000502')
-  const added = await owner.api('jeecg-plan/user/card/add_card', { name: '林晓雨', position: '设计总监', companyName: '青木设计工作室', wechatId: 'xiaoyu_lin', phone: '13800000502', bgType: 'night' })
+  viewer = await loginUser('13800000511')
+  owner = await loginUser('13800000512')
+  const added = await owner.api('jeecg-plan/user/card/add_card', { name: '林晓雨', position: '设计总监', companyName: '青木设计工作室', wechatId: 'xiaoyu_lin', phone: '13800000512', bgType: 'night' })
   ownerCard = added.result as Record<string, unknown>
   await control('group/create', { groupID: GROUP, name: '周末看展', members: [viewer.uid, owner.uid, GUEST] })
 

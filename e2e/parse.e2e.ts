@@ -9,7 +9,7 @@ let context: BrowserContext
 let user: E2eUser
 beforeAll(async () => {
   browser = await launchBrowser()
-  user = await loginUser('13800000401')
+  user = await loginUser('13800000451')
   context = await phoneContext(browser, { userAgent: ANDROID_UA })
   await storeSession(context, user)
   await context.grantPermissions(['geolocation'])

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { ANDROID_UA, baseUrl, launchBrowser, phoneContext, screenshot, topRoute, waitForRoute } from './browser'
+import { ANDROID_UA, baseUrl, launchBrowser, phoneContext, topRoute, waitForRoute } from './browser'
+import { look as settle } from './gestures'
 import { storeSession } from './session'
 import { standInLogin } from '../server/testing'
 
@@ -33,16 +34,8 @@ async function homeOfNewUser(mobile: string, prepare?: (context: BrowserContext)
   return { context, page, uid: login.uid }
 }
 
-/** Waits until nothing moves any more (the pulsing ring aside) and every picture is drawn. */
-async function look(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || (a as CSSAnimation).animationName === 'create-panel-ring'),
-  )
-  await page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0))
-  await screenshot(page, name)
-}
+/** The dictation circle's ring pulses for as long as a finger is down. */
+const look = (page: Page, name: string) => settle(page, name, ['create-panel-ring'])
 
 describe('the bottom bar in a real browser', () => {
   it('floats over the home page and switches to the chat tab', async () => {

@@ -1,5 +1,6 @@
 import zlib from 'node:zlib'
 import { drawnGifs, drawnPictures } from './drawn'
+import { svgPictures } from './detailsPictures'
 
 /** Placeholder pictures, made on the fly so that every screen renders without binary files. */
 
@@ -190,6 +191,8 @@ export function placeholderFor(name: string): { type: string; body: Buffer | str
   }
   const fixed = fixedDrawings.get(key)
   if (fixed) return { type: 'image/svg+xml', body: fixed }
+  const vector = svgPictures[key]
+  if (vector) return { type: 'image/svg+xml', body: vector() }
   const sticker = stickerFor(name)
   if (sticker) return { type: 'image/svg+xml', body: sticker }
   const colour = fixedColours.get(key) ?? colourOf(name)

@@ -9,7 +9,6 @@ const CARD_PICTURE_COLOURS: [name: string, colour: string][] = [
   ['icon/collect.png', '#C4C4C4'],
   ['icon/collect_selected.png', '#FFDA56'],
   ['icon/card-edit-icon.png', '#2057FC'],
-  ['icon/point-icon.png', '#8C8C8C'],
   ['images/source_bg.png', '#2057FC'],
   ['images/default-icon.png', '#202122'],
   // the card pages

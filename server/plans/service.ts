@@ -8,6 +8,7 @@ import { planDictionaries } from './dictionaries'
 import { parsePictureProposal, parseSentence, TIME_FORMAT } from './parsing'
 import { planPictureHandler } from './pictures'
 import { addShareEndpoints, passwordProblem, shareKey } from './share'
+import { travelHint } from './travel'
 
 /** The fields a phone may set; the rest belong to the server. */
 const CLIENT_FIELDS = [
@@ -66,6 +67,8 @@ export const planService: StandInService = (context: StandInContext) => {
   const assetUrl = (name: string) => settings.VITE_ASSET_HOST + assetFolder + name
   context.onRequest.push(planPictureHandler(assetFolder))
   const plans = new Map<string, StoredPlan>()
+  /** The people who joined each plan (by plan id), as `PlanMember` records. */
+  const members = new Map<string, Record<string, unknown>[]>()
   const changeStamps = new Map<string, number>()
   let lastStamp = 0
   let nextId = 880001
@@ -278,10 +281,35 @@ export const planService: StandInService = (context: StandInContext) => {
 
   api.add(
     'jeecg-plan/share/join/get_Joined_user',
-    withLogin(sessions, (req) => (existing(req.fields.planId) ? ok([]) : failure(500, '计划不存在'))),
+    withLogin(sessions, (req) => (existing(req.fields.planId) ? ok(members.get(text(req.fields.planId)) ?? []) : failure(500, '计划不存在'))),
   )
 
   addShareEndpoints(context, { plans, ownPlan, touch, tell, assetUrl })
+
+  api.add(
+    'jeecg-plan/data/get_travel',
+    withLogin(sessions, (req) => {
+      const hint = travelHint(req.fields)
+      return hint === null ? failure(500, '位置不正确') : ok(hint)
+    }),
+  )
+
+  // test control: people join a plan {planId, members: [{uid, name, avatar}]}; its group opens in the chat
+  controls.add('plans/join', (req) => {
+    const plan = existing(req.fields.planId)
+    if (!plan) return failure(400, 'no such plan')
+    const given = Array.isArray(req.fields.members) ? (req.fields.members as unknown[]) : []
+    const joined = given
+      .filter((member): member is Record<string, unknown> => !!member && typeof member === 'object' && text((member as Record<string, unknown>).uid) !== '')
+      .map((member) => ({ ...member, uid: text(member.uid), groupId: plan.planSn }))
+    const list = [...(members.get(plan.id) ?? []), ...joined]
+    members.set(plan.id, list)
+    chatServiceFor(context).createGroup({ groupID: plan.planSn, name: text(req.fields.groupName) || '计划群聊', members: [String(plan.userId), ...joined.map((m) => m.uid)] })
+    plan.groupStatus = 1
+    plan.joinedNum = 1 + list.length
+    touch(plan)
+    return ok({ joinedNum: plan.joinedNum })
+  })
 
   // test control: the plans of a user exactly as stored
   controls.add('plans', (req) => ok([...plans.values()].filter((plan) => String(plan.userId) === text(req.fields.uid))))

@@ -30,6 +30,20 @@ export function getJoinedUser(planId: string | number): Promise<ApiResponse<Iden
   return http.get('jeecg-plan/share/join/get_Joined_user', { planId }, QUIET_FORM)
 }
 
+export interface TravelQuery {
+  /** The phone's position. */
+  lat: number
+  lng: number
+  /** The plan's place. */
+  desLat: number | string
+  desLng: number | string
+}
+
+/** The travel hint from the phone to a plan's place, a text; asked without any notice to the user. */
+export function getTravel(query: TravelQuery): Promise<ApiResponse<unknown>> {
+  return http.get('jeecg-plan/data/get_travel', query, { ...QUIET_FORM, hideToast: true })
+}
+
 export interface SharePlanRequest {
   myPlanVo: PlanRecord
   shareType: number

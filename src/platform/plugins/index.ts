@@ -1,11 +1,14 @@
 import type { NativePluginFactory, NativePluginMap, NativePluginName } from './types'
 import { createBrowserOneClickLogin } from './oneClickLogin/browser'
+import { createBrowserCalendarPlugin } from './kelvoUtils/browser'
+import { calendarProvider } from '../calendar'
 
 export type { NativePluginMap, NativePluginName } from './types'
 
 /** What this runtime offers in place of each native plug-in. */
 const factories: { [K in NativePluginName]: NativePluginFactory<K> } = {
   'AliCloud-NirvanaPns': createBrowserOneClickLogin,
+  'Kelvo-Utils': () => createBrowserCalendarPlugin(calendarProvider),
 }
 
 const loaded = new Map<string, unknown>()
@@ -38,3 +41,4 @@ export function setNativePlugin<K extends NativePluginName>(name: K, plugin: Nat
 }
 
 export * from './oneClickLogin/types'
+export * from './kelvoUtils/types'

@@ -1,0 +1,2 @@
+export { default as DItemDetails } from './d-item-details.vue'
+export type { DItemDetailsEmits, DItemDetailsExpose, DItemDetailsProps } from './types'
