@@ -39,7 +39,7 @@ const look = (page: Page, name: string) => settle(page, name, ['create-panel-rin
 
 describe('the bottom bar in a real browser', () => {
   it('floats over the home page and switches to the chat tab', async () => {
-    const { context, page } = await homeOfNewUser('13800000501')
+    const { context, page } = await homeOfNewUser('13800000901')
     await look(page, 'tabbar-home')
     await page.locator('.d-tabbar__item--plan').tap()
     expect(await topRoute(page)).toBe(HOME)
