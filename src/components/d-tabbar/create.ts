@@ -5,18 +5,18 @@ import { splitStart } from '@/common/api/proposed'
 import { aesCipher } from '@/common/libs/rsa/rsa'
 import { useUserStore } from '@/common/tim/index'
 import { useSystemStore } from '@/common/utils/httpRequest'
-import { closeToast, copyText, readClipboard, sleep, toast } from '@/common/utils/index'
+import { closeToast, sleep, toast } from '@/common/utils/index'
 import { toIndex } from '@/common/ts/nav'
-import { checkPermission } from '@/common/ts/auth'
 import { appEvents } from '@/platform/events'
 import { rpxToPx, vibrateShort } from '@/platform/device'
 import { offKeyboardHeightChange, onKeyboardHeightChange } from '@/platform/keyboard'
-import { onFinalResult, onPartialResult, onVolumeChange, SpeechError, startRecognize, stopRecognize } from '@/platform/speech'
+import { onFinalResult, onPartialResult, onVolumeChange, startRecognize, stopRecognize } from '@/platform/speech'
 import type { CompletedExpose, CreatedType } from './completed'
 import { firstUnits, limitText } from './completed/sheet'
 import type { DEditItemExpose } from '@/components/d-index/d-edit-item'
 import { albumPermission, pickPictureToCrop } from '@/components/d-crop'
 import { defaultCircle, zoneOf, type CircleRect, type Point } from './zones'
+import { clipboardOffers, speechFailed } from './shared'
 
 /** The limit of the sentence, in 16-bit text units. */
 export const INPUT_MAX_LENGTH = 200
@@ -29,8 +29,7 @@ export const SENDING_MS = 300
 /** The dark circle's growth over the screen before the sheet opens. */
 export const HANDOVER_MS = 500
 
-export const SPEECH_UNAVAILABLE_TEXT = '当前设备不支持语音识别'
-export const SPEECH_FAILED_TEXT = '语音识别失败，请重试'
+export { SPEECH_FAILED_TEXT, SPEECH_UNAVAILABLE_TEXT } from './shared'
 
 export type InputType = 'text' | 'voice'
 
@@ -86,7 +85,7 @@ export function useCreateOverlay(hooks: CreateOverlayHooks) {
   })
   const textFocus = computed(() => state.createdShow && inputType.value === 'text' && !state.clipboardShow && state.clipboardInit)
 
-  let lastOffered = ''
+  const newClipboardText = clipboardOffers()
   /** The text present when dictation started, then every final result since. */
   let buffer = ''
   const u = system.systemInfo.screenWidth > 0 ? system.systemInfo.screenWidth / 750 : rpxToPx(1)
@@ -121,22 +120,13 @@ export function useCreateOverlay(hooks: CreateOverlayHooks) {
     state.createdShow = true
   }
 
-  /** Offers a copied text once, and takes it off the clipboard either way. */
   async function clipboardCheck(): Promise<void> {
-    try {
-      const text = await readClipboard()
-      if (typeof text === 'string' && text !== '' && text !== lastOffered) {
-        state.clipboardData = text
-        lastOffered = text
-        state.clipboardShow = true
-        await copyText('').catch((err) => console.log('clipboard not emptied', (err as Error)?.name ?? ''))
-        closeToast()
-      }
-    } catch (err) {
-      console.log('clipboard not readable', (err as Error)?.name ?? '')
-    } finally {
-      state.clipboardInit = true
+    const text = await newClipboardText()
+    if (text) {
+      state.clipboardData = text
+      state.clipboardShow = true
     }
+    state.clipboardInit = true
   }
 
   function clipboardRecognize(): void {
@@ -177,15 +167,6 @@ export function useCreateOverlay(hooks: CreateOverlayHooks) {
     buffer += text
     state.liveText = text
     state.inputValue = buffer
-  }
-
-  function speechFailed(err: unknown): void {
-    const code = err instanceof SpeechError ? err.code : 'failed'
-    console.error('dictation did not start', code, (err as Error)?.message ?? '')
-    if (code === 'unavailable') toast(SPEECH_UNAVAILABLE_TEXT)
-    // refused: the way to the settings, unless the microphone was not what was refused
-    else if (code === 'denied') void checkPermission('record').then((granted) => granted && toast(SPEECH_FAILED_TEXT))
-    else toast(SPEECH_FAILED_TEXT)
   }
 
   function beginRecognize(): void {
