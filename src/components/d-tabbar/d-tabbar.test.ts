@@ -159,6 +159,12 @@ describe('switching tabs', () => {
     useSchedulesStore().unreadCount = 7
     await flushPromises()
     expect(wrapper.find('.d-tabbar__item--chat .d-tabbar__badge').text()).toBe('7')
+    useSchedulesStore().unreadCount = 120
+    await flushPromises()
+    expect(wrapper.find('.d-tabbar__badge').text()).toBe('120')
+    useSchedulesStore().unreadCount = 0
+    await flushPromises()
+    expect(wrapper.find('.d-tabbar__badge').exists()).toBe(false)
   })
 
   it('shows the selected picture for the hosting page only', () => {
