@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
-const MOBILE = /(?<!\d)1[3-9]\d{9}(?!\d)/g
+// a card's phone field is data, not a user
+const MOBILE = /(?<!\d|phone: ')1[3-9]\d{9}(?!\d)/g
 
 /**
  * Mobiles written in more than one browser-test file. The files run in parallel against one stand-in,

@@ -1,4 +1,6 @@
+import crypto from 'node:crypto'
 import type { BrowserContext } from 'playwright-core'
+import { serverSettings } from '../server/settings'
 import { standInLogin, type StandInLoginOptions } from '../server/testing'
 import { baseUrl } from './browser'
 
@@ -11,8 +13,8 @@ export interface E2eUser {
 export async function loginUser(
   mobile: string,
   options: StandInLoginOptions = {},
-): Promise<E2eUser & { api: (path: string, body?: Record<string, unknown>) => Promise<{ code: number; message: string; result: unknown }> }> {
-  const { uid, accessToken } = await standInLogin(baseUrl(), mobile, options)
+): Promise<E2eUser & { imToken: string; userInfo: Record<string, unknown>; api: (path: string, body?: Record<string, unknown>) => Promise<{ code: number; message: string; result: unknown }> }> {
+  const { uid, accessToken, imToken, user } = await standInLogin(baseUrl(), mobile, options)
   const api = async (path: string, body?: Record<string, unknown>) => {
     const res = await fetch(`${baseUrl()}/api/${path}`, {
       method: body ? 'POST' : 'GET',
@@ -21,7 +23,7 @@ export async function loginUser(
     })
     return (await res.json()) as { code: number; message: string; result: unknown }
   }
-  return { uid, accessToken, api }
+  return { uid, accessToken, imToken: String(imToken ?? ''), userInfo: (user ?? {}) as Record<string, unknown>, api }
 }
 
 /** The stored login the app finds at start, as the persisted `user` store writes it; extra adds fields of the store. */
@@ -33,4 +35,19 @@ export async function storeSession(context: BrowserContext, user: E2eUser, extra
     },
     { uid: user.uid, accessToken: user.accessToken, extra },
   )
+}
+
+const md5 = (text: string) => crypto.createHash('md5').update(text).digest('hex')
+
+/** A plan field encrypted as the phone encrypts it under a field key. */
+export function encryptField(text: string, key: string): string {
+  const cipher = crypto.createCipheriv('aes-128-cbc', Buffer.from(key, 'utf8'), Buffer.from(serverSettings.VITE_AES_IV, 'utf8'))
+  return Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]).toString('base64')
+}
+
+/** The user's field key registered with the server (PIN 1234) and held by the phone of context. */
+export async function holdFieldKey(context: BrowserContext, user: E2eUser & { api: (path: string, body?: Record<string, unknown>) => Promise<{ code: number }> }, key: string): Promise<void> {
+  const answer = await user.api('jeecg-plan/user/security/add_pin', { pin: md5('1234' + serverSettings.VITE_PIN_SALT), key: md5(key) })
+  if (answer.code !== 200) throw new Error('the field key was not registered')
+  await context.addInitScript(([uid, value]) => localStorage.setItem(`encrypted_key_aes_${uid}`, JSON.stringify(value)), [user.uid, key] as const)
 }

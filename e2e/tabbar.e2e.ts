@@ -28,6 +28,14 @@ describe('the bottom bar in a real browser', () => {
     expect(await topRoute(page)).toBe(HOME)
     await page.locator('.d-tabbar__item--chat').tap()
     await waitForRoute(page, CHAT_TAB)
+    // the chat tab has a bar of its own, on which the chat item stands for the tab
+    const chatBar = page.locator(`.px-page[data-route="${CHAT_TAB}"] .d-tabbar`)
+    await chatBar.locator('.d-tabbar__item--chat.d-tabbar__item--selected').waitFor()
+    await look(page, 'tabbar-chat')
+    await chatBar.locator('.d-tabbar__item--chat').tap()
+    expect(await topRoute(page)).toBe(CHAT_TAB)
+    await chatBar.locator('.d-tabbar__item--plan').tap()
+    await waitForRoute(page, HOME)
     await context.close()
   })
 

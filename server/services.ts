@@ -12,6 +12,7 @@ import { fileService } from './files/service'
 import { imService } from './im'
 import { feedbackService } from './feedback/service'
 import { keyTransferService } from './user/keyTransfer'
+import { reportService } from './report/service'
 
 /** What every service of the stand-in is given when the server starts. */
 export interface StandInContext {
@@ -39,4 +40,4 @@ export interface StandInContext {
 export type StandInService = (context: StandInContext) => void
 
 /** The services, in the order they are set up. */
-export const services: StandInService[] = [userService, upgradeService, planService, cardService, fileService, feedbackService, imService, keyTransferService]
+export const services: StandInService[] = [userService, upgradeService, planService, cardService, fileService, feedbackService, imService, keyTransferService, reportService]

@@ -11,7 +11,8 @@ describe('drawn pictures of the stand-in', () => {
     expect([...bytes.subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47])
     expect(bytes[25]).toBe(6)
     expect(bytes.readUInt32BE(16)).toBeGreaterThan(0)
-  })
+    // the large drawings take a while on a busy machine
+  }, 20000)
 
   it.each(Object.keys(drawnGifs))('%s is a GIF whose last colour is transparent', (name) => {
     const { type, body } = placeholderFor(name)

@@ -86,6 +86,100 @@ function avatar(): Buffer {
   })
 }
 
+/** A back arrow: a dark chevron pointing left. */
+export function backArrow(): Buffer {
+  const size = 96
+  return rgbaPng(size, size, (x, y) => {
+    const chevron = Math.min(stroke(x, y, [58, 22], [32, 48], 8), stroke(x, y, [32, 48], [58, 74], 8))
+    return over(CLEAR, [32, 33, 34], inside(chevron))
+  })
+}
+
+/** The collect toggle of a member row: a grey outlined pill with "+", or a yellow one with a tick. */
+function collectPill(collected: boolean): () => Buffer {
+  return () => {
+    const [w, h] = [224, 112]
+    return rgbaPng(w, h, (x, y) => {
+      const pill = roundedBox(x - 4, y - 20, w - 8, h - 40, (h - 40) / 2)
+      if (collected) {
+        let colour = over(CLEAR, [255, 218, 86], inside(pill))
+        const tick = Math.min(stroke(x, y, [92, 57], [106, 70], 7), stroke(x, y, [106, 70], [132, 42], 7))
+        colour = over(colour, [255, 255, 255], inside(tick))
+        return colour
+      }
+      let colour = over(CLEAR, [196, 196, 196], inside(Math.abs(pill + 2) - 2))
+      const plus = Math.min(stroke(x, y, [96, 56], [128, 56], 6), stroke(x, y, [112, 40], [112, 72], 6))
+      colour = over(colour, [144, 147, 153], inside(plus))
+      return colour
+    })
+  }
+}
+
+/** Signed distance to a polygon (negative inside). */
+function polygon(x: number, y: number, points: number[][]): number {
+  let distance = Infinity
+  let inside = false
+  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+    const [ax, ay] = points[j]
+    const [bx, by] = points[i]
+    distance = Math.min(distance, stroke(x, y, [ax, ay], [bx, by], 0))
+    if (ay > y !== by > y && x < ((bx - ax) * (y - ay)) / (by - ay) + ax) inside = !inside
+  }
+  return inside ? -distance : distance
+}
+
+/** The five points of a star around (cx, cy), point up. */
+function starPoints(cx: number, cy: number, outer: number, inner: number): number[][] {
+  return Array.from({ length: 10 }, (_, i) => {
+    const r = i % 2 === 0 ? outer : inner
+    const angle = -Math.PI / 2 + (i * Math.PI) / 5
+    return [cx + r * Math.cos(angle), cy + r * Math.sin(angle)]
+  })
+}
+
+/** The card's collect toggle: a white disc with a grey star outline, or a yellow disc with a white star. */
+function collectStar(collected: boolean): () => Buffer {
+  return () => {
+    const size = 200
+    const star = starPoints(100, 104, 48, 20)
+    return rgbaPng(size, size, (x, y) => {
+      const disc = circle(x, y, 100, 100, 96)
+      if (collected) return over(over(CLEAR, [255, 218, 86], inside(disc)), [255, 255, 255], inside(polygon(x, y, star)))
+      let colour = over(CLEAR, [255, 255, 255], inside(disc))
+      colour = over(colour, [144, 147, 153], inside(Math.abs(polygon(x, y, star)) - 3.5))
+      return colour
+    })
+  }
+}
+
+/** The edit icon under one's own card: a dark disc with a white pencil. */
+function editPencil(): Buffer {
+  const size = 200
+  return rgbaPng(size, size, (x, y) => {
+    let colour = over(CLEAR, [32, 33, 34], inside(circle(x, y, 100, 100, 96)))
+    colour = over(colour, [255, 255, 255], inside(stroke(x, y, [78, 122], [130, 70], 20)))
+    colour = over(colour, [255, 255, 255], inside(polygon(x, y, [[58, 142], [68.9, 116.9], [83.1, 131.1]])))
+    colour = over(colour, [32, 33, 34], inside(stroke(x, y, [108.9, 76.9], [123.1, 91.1], 4)))
+    return colour
+  })
+}
+
+/** The empty favourites: a pale disc holding a blank card. */
+function contactsClean(): Buffer {
+  const size = 500
+  return rgbaPng(size, size, (x, y) => {
+    let colour = over(CLEAR, [245, 246, 246], inside(circle(x, y, 250, 250, 180)))
+    const card = roundedBox(x - 150, y - 175, 200, 150, 18)
+    colour = over(colour, [255, 255, 255], inside(card))
+    colour = over(colour, [220, 223, 228], inside(Math.abs(card + 2) - 2))
+    colour = over(colour, [220, 223, 228], inside(circle(x, y, 200, 235, 24)))
+    colour = over(colour, [220, 223, 228], inside(stroke(x, y, [240, 224], [310, 224], 12)))
+    colour = over(colour, [232, 235, 239], inside(stroke(x, y, [240, 250], [290, 250], 10)))
+    colour = over(colour, [232, 235, 239], inside(stroke(x, y, [180, 290], [310, 290], 10)))
+    return colour
+  })
+}
+
 /** Drawn at twice the size the screens show, in the screens' units. */
 const SHARP = 2
 
@@ -134,6 +228,13 @@ export const drawnPictures: Record<string, () => Buffer> = {
   'images/printer.png': printer,
   'images/printer_success.png': printerBadge([14, 178, 81], tick),
   'images/printer_error.png': printerBadge([209, 60, 71], cross),
+  'icon/back.png': backArrow,
+  'icon/collect.png': collectStar(false),
+  'icon/collect_selected.png': collectStar(true),
+  'icon/card-edit-icon.png': editPencil,
+  'images/collect.png': collectPill(false),
+  'images/collect_selected.png': collectPill(true),
+  'images/contacts-clean.png': contactsClean,
   'images/index-header-bg.png': headerBackground,
   'images/weather-sunny.png': sun,
   'images/weather-default.png': sun,

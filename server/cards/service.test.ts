@@ -105,3 +105,50 @@ describe('the owner’s cards', () => {
     expect(await list(token)).toEqual([['甲', 1], ['乙', 0], ['丙', 0]])
   })
 })
+
+describe('the favourites by letter', () => {
+  type Section = { index: string; cards: { id: string; name: string; deleted: number; groupId: string }[][] }
+  let mobile = 13700000150
+
+  it('groups the collected cards by owner under the pinyin initial of the first card, A to Z and "#" last', async () => {
+    const viewer = await standInLogin(standIn.url, String(mobile++))
+    const collect = async (name: string | string[], groupId: string) => {
+      const owner = await standInLogin(standIn.url, String(mobile++))
+      const ids: string[] = []
+      for (const each of [name].flat()) {
+        const { id } = (await call(owner.accessToken, 'jeecg-plan/user/card/add_card', { name: each })).result as { id: string }
+        expect(await call(viewer.accessToken, 'jeecg-plan/card/favorite/collect', { id, groupId, status: 1 })).toMatchObject({ code: 200 })
+        ids.push(id)
+      }
+      return { owner, ids }
+    }
+    // 曾 and 单 as surnames read zeng and shan
+    await collect('周一鸣', 'P1')
+    await collect('曾晓', 'P1')
+    const lin = await collect(['林晓雨', '晓雨摄影'], 'P2')
+    await collect('单雨', 'P3')
+    await collect('Alice', 'P3')
+    await collect('123', 'P3')
+    await collect('李四', 'P4')
+    // a card deleted after it was collected stays in its group, marked
+    const other = (await call(lin.owner.accessToken, 'jeecg-plan/user/card/add_card', { name: '另一张' })).result as { id: string }
+    await call(lin.owner.accessToken, 'jeecg-plan/user/card/update_default', { id: other.id })
+    expect(await call(lin.owner.accessToken, 'jeecg-plan/user/card/delete_card', { id: lin.ids[0] })).toMatchObject({ code: 200 })
+
+    const answer = await call(viewer.accessToken, 'jeecg-plan/card/favorite/get_all_cards')
+    expect(answer.code).toBe(200)
+    const sections = answer.result as Section[]
+    expect(sections.map((s) => [s.index, s.cards.map((group) => group.map((card) => card.name))])).toEqual([
+      ['A', [['Alice']]],
+      ['L', [['李四'], ['林晓雨', '晓雨摄影']]],
+      ['S', [['单雨']]],
+      ['Z', [['曾晓'], ['周一鸣']]],
+      ['#', [['123']]],
+    ])
+    const linGroup = sections[1].cards[1]
+    expect(linGroup.map((card) => [card.id, card.deleted, card.groupId])).toEqual([[lin.ids[0], 1, 'P2'], [lin.ids[1], 0, 'P2']])
+    // someone else's favourites are their own
+    expect((await call(lin.owner.accessToken, 'jeecg-plan/card/favorite/get_all_cards')).result).toEqual([])
+    expect((await call('', 'jeecg-plan/card/favorite/get_all_cards')).code).toBe(501)
+  })
+})

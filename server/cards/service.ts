@@ -1,6 +1,7 @@
 import dayjs from 'dayjs'
+import { pinyin } from 'pinyin-pro'
 import { failure, ok, type ApiRequest, type ApiResponse } from '../api/registry'
-import type { StandInService } from '../services'
+import type { StandInContext, StandInService } from '../services'
 import { withLogin } from '../user/sessions'
 import { setPlaceholderColour, setPlaceholderSize } from '../assets/pictures'
 
@@ -12,7 +13,6 @@ const CARD_PICTURE_COLOURS: [name: string, colour: string][] = [
   ['images/source_bg.png', '#2057FC'],
   ['images/default-icon.png', '#202122'],
   // the card pages
-  ['icon/back.png', '#202122'],
   ['icon/back-white.png', '#FFFFFF'],
   ['icon/help-icon.png', '#808388'],
   ['images/help-tip.png', '#FFDA56'],
@@ -39,11 +39,82 @@ const CARD_PICTURE_SIZES: [name: string, width: number, height: number][] = [
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
+type Card = Record<string, unknown>
+
+/** Every user's cards, deleted ones too, by uid; other services read them here. */
+export interface CardBook {
+  cards: Map<string, Card[]>
+  /** The user's default live card, else the first live one. */
+  defaultCard(uid: string): Card | undefined
+  /** Any user's card by its id, deleted or not. */
+  findCard(id: string): Card | undefined
+}
+
+const books = new WeakMap<StandInContext, CardBook>()
+
+export function cardBookFor(context: StandInContext): CardBook {
+  const known = books.get(context)
+  if (known) return known
+  const cards = new Map<string, Card[]>()
+  const book: CardBook = {
+    cards,
+    defaultCard: (uid) => {
+      const live = (cards.get(uid) ?? []).filter((card) => card.deleted === 0)
+      return live.find((card) => card.defaultStatus === 1) ?? live[0]
+    },
+    findCard: (id) => {
+      for (const own of cards.values()) {
+        const card = own.find((c) => c.id === id)
+        if (card) return card
+      }
+      return undefined
+    },
+  }
+  books.set(context, book)
+  return book
+}
+
+/** The letter a name is listed under: its first letter, the pinyin initial for Chinese (surnames read as surnames), else "#". */
+export function indexLetter(name: unknown): string {
+  const first = Array.from(text(name).trim())[0] ?? ''
+  const initial = first ? (pinyin(first, { pattern: 'first', toneType: 'none', mode: 'surname', type: 'array' })[0] ?? '') : ''
+  const letter = initial.toUpperCase()
+  return /^[A-Z]$/.test(letter) ? letter : '#'
+}
+
+/** The whole name in toneless pinyin, for ordering names within a letter. */
+const sortKey = (name: unknown) => pinyin(text(name), { toneType: 'none', mode: 'surname', type: 'array' }).join(' ').toLowerCase()
+
+/**
+ * The collected cards in groups of one owner each (in the order collected, each with the group in
+ * which it was collected), the groups under the letter of their first card's name: A to Z, "#" last.
+ */
+export function favouriteSections(collected: Map<string, string>, book: CardBook): { index: string; cards: Card[][] }[] {
+  const byOwner = new Map<string, Card[]>()
+  for (const [id, groupId] of collected) {
+    const card = book.findCard(id)
+    if (!card) continue
+    const owner = text(card.uid)
+    byOwner.set(owner, [...(byOwner.get(owner) ?? []), { ...card, groupId }])
+  }
+  const sections = new Map<string, Card[][]>()
+  for (const group of byOwner.values()) {
+    const letter = indexLetter(group[0].name)
+    sections.set(letter, [...(sections.get(letter) ?? []), group])
+  }
+  const rank = (letter: string) => (letter === '#' ? '\uffff' : letter)
+  return [...sections.entries()]
+    .sort(([a], [b]) => (rank(a) < rank(b) ? -1 : 1))
+    .map(([index, groups]) => ({ index, cards: groups.sort((a, b) => sortKey(a[0].name).localeCompare(sortKey(b[0].name))) }))
+}
+
 /** The user's identity cards and the ids of collected cards. */
-export const cardService: StandInService = ({ api, sessions }) => {
+export const cardService: StandInService = (context) => {
+  const { api, sessions } = context
   for (const [name, colour] of CARD_PICTURE_COLOURS) setPlaceholderColour(name, colour)
   for (const [name, width, height] of CARD_PICTURE_SIZES) setPlaceholderSize(name, width, height)
-  const cards = new Map<string, Record<string, unknown>[]>()
+  const book = cardBookFor(context)
+  const { cards, findCard } = book
   /** Per user: collected card id to the plan group in which the card was met. */
   const collected = new Map<string, Map<string, string>>()
   let nextId = 550001
@@ -60,7 +131,6 @@ export const cardService: StandInService = ({ api, sessions }) => {
     if (!card.name) return { refusal: failure(500, '请输入姓名') }
     return { card }
   }
-  type Card = Record<string, unknown>
   /** An endpoint on one of the user's own live cards, named by the field id. */
   const onOwnCard = (handler: (card: Card, req: ApiRequest, uid: string) => ApiResponse) =>
     withLogin(sessions, (req, uid) => {
@@ -132,13 +202,10 @@ export const cardService: StandInService = ({ api, sessions }) => {
     withLogin(sessions, (_req, uid) => ok([...(collected.get(uid)?.keys() ?? [])])),
   )
 
-  const findCard = (id: string): Record<string, unknown> | undefined => {
-    for (const own of cards.values()) {
-      const card = own.find((c) => c.id === id)
-      if (card) return card
-    }
-    return undefined
-  }
+  api.add(
+    'jeecg-plan/card/favorite/get_all_cards',
+    withLogin(sessions, (_req, uid) => ok(favouriteSections(collected.get(uid) ?? new Map(), book))),
+  )
 
   api.add(
     'jeecg-plan/card/favorite/collect',

@@ -2,6 +2,7 @@ import dayjs from 'dayjs'
 import { failure, ok } from '../api/registry'
 import type { StandInService } from '../services'
 import { withLogin } from '../user/sessions'
+import { testInbox } from '../api/inbox'
 import { setPlaceholderColour } from '../assets/pictures'
 
 const TEXT_MAX = 200
@@ -23,17 +24,13 @@ const text = (value: unknown) => (value === undefined || value === null ? '' : S
 export const feedbackService: StandInService = ({ api, controls, sessions }) => {
   // the upload hint is a dark bubble on the phone
   setPlaceholderColour('images/uploadTip.png', '#4A4A4A')
-  const received: StandInFeedback[] = []
-  let refuseNext = ''
+  const { received, takeRefusal } = testInbox<StandInFeedback>(controls, 'feedback')
 
   api.add(
     'jeecg-plan/user/feedback/add_feedback',
     withLogin(sessions, (req, uid) => {
-      if (refuseNext) {
-        const message = refuseNext
-        refuseNext = ''
-        return failure(500, message)
-      }
+      const refusal = takeRefusal()
+      if (refusal) return refusal
       const type = Number(req.fields.type)
       const feedbackText = text(req.fields.feedbackText)
       const mobile = text(req.fields.mobile)
@@ -47,13 +44,4 @@ export const feedbackService: StandInService = ({ api, controls, sessions }) => 
       return ok(null, '反馈成功')
     }),
   )
-
-  controls.add('feedback/last', () => {
-    const last = received.at(-1)
-    return last ? ok(last) : failure(404, 'no feedback yet')
-  })
-  controls.add('feedback/refuse-next', (req) => {
-    refuseNext = text(req.fields.message) || '提交失败'
-    return ok(null)
-  })
 }

@@ -146,6 +146,11 @@ export class ChatState {
     return added
   }
 
+  /** The group's members in the order they joined; none for an unknown group. */
+  groupMembers(groupID: string): string[] {
+    return [...(this.groups.get(groupID)?.members ?? [])]
+  }
+
   isMember(groupID: string, userID: string): boolean {
     return this.groups.get(groupID)?.members.has(userID) ?? false
   }

@@ -4,11 +4,13 @@ import type { StandInContext, StandInService } from '../services'
 import { withLogin } from '../user/sessions'
 import { setPlaceholderColour } from '../assets/pictures'
 import { chatServiceFor } from '../im'
+import { cardBookFor } from '../cards/service'
 import { planDictionaries } from './dictionaries'
 import { parsePictureProposal, parseSentence, TIME_FORMAT } from './parsing'
 import { planPictureHandler } from './pictures'
 import { addShareEndpoints, passwordProblem, shareKey } from './share'
 import { travelHint } from './travel'
+import { drawChatListPictures } from '../assets/chatListPictures'
 
 /** The fields a phone may set; the rest belong to the server. */
 const CLIENT_FIELDS = [
@@ -285,6 +287,68 @@ export const planService: StandInService = (context: StandInContext) => {
   )
 
   addShareEndpoints(context, { plans, ownPlan, touch, tell, assetUrl })
+
+  /** The card each member joined a plan's group with, by planSn and uid. */
+  const joinCards = new Map<string, Map<string, string>>()
+  const planOfSn = (planSn: string) => [...plans.values()].find((plan) => plan.planSn === planSn && plan.deleteStatus === 0)
+  /** The group's members in the order they joined; the owner stands first when the chat group lacks them. */
+  const membersOf = (plan: StoredPlan) => {
+    const owner = String(plan.userId)
+    const inGroup = chatServiceFor(context).state.groupMembers(plan.planSn)
+    return inGroup.includes(owner) ? inGroup : [owner, ...inGroup]
+  }
+
+  api.add(
+    'jeecg-plan/share/join/get_group_info',
+    withLogin(sessions, (req, uid) => {
+      const plan = planOfSn(text(req.fields.planSn))
+      if (!plan) return failure(500, '计划不存在')
+      const memberIds = membersOf(plan)
+      // the members' cards are for the members only
+      if (!memberIds.includes(uid)) return failure(500, '你不是该计划的成员')
+      const book = cardBookFor(context)
+      const userVos = memberIds.map((member) => {
+        const joined = book.findCard(joinCards.get(plan.planSn)?.get(member) ?? '')
+        const card = joined && joined.deleted === 0 ? joined : book.defaultCard(member)
+        // a member that a test joined by name alone comes as it was given
+        const listed = members.get(plan.id)?.find((person) => text(person.uid) === member)
+        return { ...(card ?? listed ?? { name: '', avatar: '' }), uid: Number(member), groupId: plan.planSn }
+      })
+      return ok({ detail: plan, userVos })
+    }),
+  )
+
+  // the chat tab that lists these groups has pictures of its own
+  drawChatListPictures()
+  // the plan-type icon of every plan group the user is in
+  api.add(
+    'jeecg-plan/share/join/get_groups_ext',
+    withLogin(sessions, (_req, uid) =>
+      ok(
+        [...plans.values()]
+          .filter((plan) => plan.deleteStatus === 0 && plan.groupStatus === 1 && membersOf(plan).includes(uid))
+          .map((plan) => ({ groupId: plan.planSn, planTypeIcon: text(plan.planTypeIcon) })),
+      ),
+    ),
+  )
+
+  // test control: a user joins a plan's group, with one of their cards when cardId is given
+  controls.add('plans/join-card', (req) => {
+    const plan = planOfSn(text(req.fields.planSn))
+    const uid = text(req.fields.uid)
+    if (!plan || !uid) return failure(400, 'planSn of a plan and uid are needed')
+    const cardId = text(req.fields.cardId)
+    if (cardId) {
+      const card = cardBookFor(context).findCard(cardId)
+      if (!card || String(card.uid) !== uid) return failure(400, 'the card is not that user’s')
+      joinCards.set(plan.planSn, (joinCards.get(plan.planSn) ?? new Map()).set(uid, cardId))
+    }
+    chatServiceFor(context).createGroup({ groupID: plan.planSn, members: [String(plan.userId), uid] })
+    const next = { ...plan, groupStatus: 1, joinedNum: membersOf(plan).length - 1 }
+    touch(next)
+    plans.set(next.id, next)
+    return ok({ members: membersOf(next) })
+  })
 
   api.add(
     'jeecg-plan/data/get_travel',

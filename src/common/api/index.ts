@@ -1,6 +1,6 @@
 import { http, upload, type ApiResponse } from '@/common/utils/httpRequest'
 import { settings } from '@/settings'
-import type { IdentityCard, CardTheme, PlanRecord } from './types'
+import type { IdentityCard, CardTheme, PlanMember, PlanRecord } from './types'
 
 const QUIET = { hideLoading: true } as const
 const QUIET_FORM = { isForm: true, hideLoading: true, hideLogin: true } as const
@@ -28,6 +28,18 @@ export function deletePlan(id: string | number, deleteType = 0): Promise<ApiResp
 
 export function getJoinedUser(planId: string | number): Promise<ApiResponse<IdentityCard[]>> {
   return http.get('jeecg-plan/share/join/get_Joined_user', { planId }, QUIET_FORM)
+}
+
+export interface GroupInfoResult {
+  /** The plan as the server keeps it, its fields encrypted. */
+  detail: PlanRecord
+  /** The members, in the server's order. */
+  userVos: PlanMember[]
+}
+
+/** A plan group's plan and members, by the plan's planSn (the group ID). */
+export function getGroupInfo(planSn: string): Promise<ApiResponse<GroupInfoResult>> {
+  return http.get('jeecg-plan/share/join/get_group_info', { planSn }, QUIET_FORM)
 }
 
 export interface TravelQuery {

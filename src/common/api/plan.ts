@@ -189,6 +189,20 @@ export async function local_plan_list({ uid, direction, last, limit, load = fals
   }
 }
 
+/**
+ * A page of the open plans that start after since, soonest first. Ties keep a fixed order (by id),
+ * so that pages taken one after another neither overlap nor leave a plan out.
+ */
+export async function comingPlans(uid: string | number, since: string, offset: number, limit: number): Promise<PlanRecord[]> {
+  await ensurePlanDb()
+  const rows = await sqlite.selectByCondition({
+    tbName,
+    condition: { where: 'userId = ? AND deleteStatus = 0 AND planStatus = 0 AND datetime(startTime) > ?', orderBy: 'sortTime asc, id asc limit ? offset ?' },
+    values: [uid, since, limit, offset],
+  })
+  return rows.map(decodePlanRow)
+}
+
 /** The most recent plan before time: started before it, or finished before it. */
 export async function latestPlanBefore(uid: string | number, time: string): Promise<PlanRecord[]> {
   const rows = await sqlite.selectByCondition({

@@ -38,6 +38,12 @@ export interface IdentityCard {
   [field: string]: unknown
 }
 
+/** A member of a plan group: the card they joined with, their uid and the group (the plan's planSn). */
+export interface PlanMember extends IdentityCard {
+  uid?: string | number
+  groupId?: string
+}
+
 export interface CardTheme {
   type: string
   bgImg?: string

@@ -77,8 +77,11 @@ export async function onContactTap(line: ContactLine): Promise<void> {
   else console.log('phone sheet dismissed')
 }
 
-/** Whether the card is its owner's default card; the server marks it 1, a phone may hold true. */
-export function isDefaultCard(card: IdentityCard | null | undefined): boolean {
-  const mark = card?.defaultStatus as unknown
-  return mark === 1 || mark === true || mark === '1'
-}
+// the server marks a flag 1; a phone may hold true
+const isSet = (mark: unknown) => mark === 1 || mark === true || mark === '1'
+
+/** Whether the card is its owner's default card. */
+export const isDefaultCard = (card: IdentityCard | null | undefined): boolean => isSet(card?.defaultStatus)
+
+/** Whether the card was deleted by its owner. */
+export const isDeletedCard = (card: IdentityCard | null | undefined): boolean => isSet(card?.deleted)

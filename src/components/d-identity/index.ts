@@ -1,4 +1,4 @@
 export { default as IdCard } from './id-card.vue'
 export { default as IdCardPro } from './id-card-pro.vue'
 export { hasCollect, onClickCollect, type CardId } from './collect'
-export { emptyCard, isDefaultCard } from './card'
+export { cardText, emptyCard, isDefaultCard, isDeletedCard } from './card'

@@ -1,3 +1,5 @@
 export { default as DUploader } from './d-uploader.vue'
 export { UPLOADED, UPLOAD_FAILED, UPLOADING, type DUploaderProps, type UploadItem } from './types'
 export { moveItem, slotAt } from './sortable'
+export { collectImgUrls, onPictureUploaded } from './answers'
+export { default as DPictureUploader } from './d-picture-uploader.vue'

@@ -8,7 +8,8 @@ import { appConfig } from '@/pages'
 import { httpTransport } from '@/common/utils/httpRequest'
 import { installTestPinia } from '@/store/testing'
 import { UPLOADED, UPLOAD_FAILED, UPLOADING, type UploadItem } from '@/components/common/d-uploader'
-import { collectImgUrls, onPictureUploaded, useFeedback } from './useFeedback'
+import { collectImgUrls, onPictureUploaded } from '@/components/common/d-uploader'
+import { useFeedback } from './useFeedback'
 
 const FEEDBACK = 'subPackages/account/pages/feedback/feedback'
 

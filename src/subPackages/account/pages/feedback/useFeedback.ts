@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue'
 import { http, type ApiResponse } from '@/common/utils/httpRequest'
 import { navBack, sleep, toast } from '@/common/utils/index'
-import { UPLOADED, UPLOAD_FAILED, type UploadItem } from '@/components/common/d-uploader'
+import { collectImgUrls, type UploadItem } from '@/components/common/d-uploader'
 
 export const FEEDBACK_TEXT_MAX = 200
 export const FEEDBACK_MOBILE_MAX = 11
@@ -17,35 +17,6 @@ export interface FeedbackForm {
 
 export function addFeedback(form: FeedbackForm): Promise<ApiResponse> {
   return http.post('jeecg-plan/user/feedback/add_feedback', form, { hideLoading: true })
-}
-
-/** The upload answer of a picture, or undefined for a text that does not parse. */
-function readAnswer(item: UploadItem): Partial<ApiResponse<{ url?: unknown }>> | undefined {
-  try {
-    const parsed: unknown = JSON.parse(item.response)
-    return parsed && typeof parsed === 'object' ? (parsed as Partial<ApiResponse<{ url?: unknown }>>) : {}
-  } catch {
-    return undefined
-  }
-}
-
-/** A finished upload whose answer is a refusal shows as failed; an unreadable answer is only logged. */
-export function onPictureUploaded(item: UploadItem): void {
-  const answer = readAnswer(item)
-  if (!answer) {
-    console.error('picture upload answer does not parse')
-    return
-  }
-  if (answer.code !== 200) Object.assign(item, { status: 'failed', message: '上传失败', statusCode: UPLOAD_FAILED })
-}
-
-/** The addresses of the uploaded pictures in the list's order, joined by ","; pictures without one are left out. */
-export function collectImgUrls(items: readonly UploadItem[]): string {
-  return items
-    .filter((item) => item.statusCode === UPLOADED)
-    .map((item) => readAnswer(item)?.result?.url)
-    .filter((url): url is string => typeof url === 'string' && url !== '')
-    .join(',')
 }
 
 /** The feedback page's state and its submit. */
@@ -83,5 +54,5 @@ export function useFeedback() {
     }
   }
 
-  return { form, pictures, tipShown, busy, submit, hideTip: () => (tipShown.value = false), onPictureUploaded }
+  return { form, pictures, tipShown, busy, submit, hideTip: () => (tipShown.value = false) }
 }

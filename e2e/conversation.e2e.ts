@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, CDPSession, Locator, Page } from 'playwright-core'
+import { standInLogin } from '../server/testing'
+import { baseUrl, launchBrowser, screenshot, waitForRoute } from './browser'
+import { addPin, daysFromNow, loggedInPhone, savePlan, type Session } from './homePhone'
+
+const CONVERSATIONS = 'pages/Parlox/PXPages/PXConversation/index'
+const CHAT = 'subPackages/Parlox/PXPages/PXChat/index'
+const FAVORITES = 'subPackages/Parlox/PXPages/Favorites/index'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+async function control(path: string, fields: Record<string, unknown>) {
+  const res = await fetch(`${baseUrl()}/__test/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fields) })
+  const answer = (await res.json()) as { code: number; result: unknown }
+  expect(answer.code).toBe(200)
+  return answer.result
+}
+
+const people = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ uid: String(from + i), name: `队友${i + 1}`, avatar: '' }))
+
+/** A finger dragged across the screen, as the phone's touch screen reports it. */
+async function swipe(touch: CDPSession, from: { x: number; y: number }, dx: number) {
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let step = 1; step <= 6; step++) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * step) / 6, y: from.y }] })
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running') && [...document.images].every((img) => img.complete))
+
+describe('the chat tab in a real browser', () => {
+  it('lists the plan groups with icon, summary, age and count; swipes to delete and hide; opens a chat and the favourites', async () => {
+    const session = (await standInLogin(baseUrl(), '13300000721')) as unknown as Session
+    await addPin(session)
+    const hike = await savePlan(session, '周末爬香山', daysFromNow(3, 8), { planTypeIcon: `${baseUrl()}/cdn/plan/icon/plantype-sport.png` })
+    await control('plans/join', { planId: hike.id, members: people(72100, 2), groupName: '周末爬香山' })
+    await control('im/group/send', { groupID: hike.planSn, from: '72100', text: '几点出发？' })
+    await control('im/group/send', { groupID: hike.planSn, from: '72101', text: '八点山脚见' })
+    const dinner = await savePlan(session, '周五聚餐', daysFromNow(2, 19))
+    await control('plans/join', { planId: dinner.id, members: people(72110, 1), groupName: '周五聚餐' })
+    await control('im/group/send', { groupID: dinner.planSn, from: '72110', data: JSON.stringify({ type: 4003, msg: { msg: '[位置] 国贸三期' } }) })
+
+    const { context, page } = await loggedInPhone(browser, session)
+    await page.evaluate((hash) => (location.hash = hash), `#/${CONVERSATIONS}`)
+    await waitForRoute(page, CONVERSATIONS)
+    const screen = page.locator(`.px-page[data-route="${CONVERSATIONS}"]`)
+    const row = (name: string): Locator => screen.locator('.px-conversation-row', { has: page.locator('.px-conversation-row__name', { hasText: name }) })
+    const cell = (name: string): Locator => screen.locator('.px-conversation-list__cell').filter({ hasText: name })
+    const names = () => screen.locator('.px-conversation-row__name').allTextContents()
+    await expect.poll(names).toEqual(expect.arrayContaining(['周末爬香山', '周五聚餐']))
+    await expect.poll(() => row('周末爬香山').locator('.px-conversation-row__badge').textContent()).toBe('2')
+    expect(await row('周末爬香山').locator('.px-conversation-row__summary').textContent()).toBe('八点山脚见')
+    expect(await row('周末爬香山').locator('.px-conversation-row__age').textContent()).toBe(' · 刚刚')
+    expect(await row('周五聚餐').locator('.px-conversation-row__summary').textContent()).toBe('[位置] 国贸三期')
+    // the plan-type icon stands on the group whose plan has one
+    await expect.poll(() => row('周末爬香山').locator('.px-conversation-row__type-icon').getAttribute('src')).toMatch(/plantype-sport\.png$/)
+    expect(await row('周五聚餐').locator('.px-conversation-row__type').count()).toBe(0)
+    expect(await screen.locator('.van-nav-bar__title').textContent()).toBe('消息')
+    await settled(page)
+    await screenshot(page, 'conversation-list')
+
+    // the favourites picture opens the collected cards
+    await screen.locator('.px-conversation__favorites').tap()
+    await waitForRoute(page, FAVORITES)
+    await page.goBack()
+    await waitForRoute(page, CONVERSATIONS)
+
+    // swiping a row left uncovers its two buttons
+    const touch = await context.newCDPSession(page)
+    const box = (await row('周五聚餐').boundingBox())!
+    await swipe(touch, { x: box.x + box.width - 40, y: box.y + box.height / 2 }, -260)
+    const actions = cell('周五聚餐').locator('.px-conversation-list__action')
+    await expect.poll(async () => (await actions.last().boundingBox())?.x ?? Infinity).toBeLessThan(box.x + box.width)
+    expect((await actions.allTextContents()).map((label) => label.trim())).toEqual(['不显示', '删除'])
+    await settled(page)
+    await screenshot(page, 'conversation-swiped')
+    await actions.last().tap()
+    await expect.poll(names).toEqual(['周末爬香山'])
+
+    // a tap opens the chat with the group's name
+    await row('周末爬香山').tap()
+    await waitForRoute(page, CHAT)
+    expect(decodeURIComponent(await page.evaluate(() => location.hash))).toContain('conversationName=周末爬香山')
+    await page.goBack()
+    await waitForRoute(page, CONVERSATIONS)
+    // read on opening: the count is gone when the tab shows again
+    await expect.poll(() => row('周末爬香山').locator('.px-conversation-row__badge').count()).toBe(0)
+
+    // hidden, the last group leaves the empty picture
+    const last = (await row('周末爬香山').boundingBox())!
+    await swipe(touch, { x: last.x + last.width - 40, y: last.y + last.height / 2 }, -260)
+    const hide = cell('周末爬香山').locator('.px-conversation-list__action--hide')
+    await expect.poll(async () => (await hide.boundingBox())?.x ?? Infinity).toBeLessThan(last.x + last.width)
+    await hide.tap()
+    await screen.locator('.px-conversation__empty-picture').waitFor()
+    await settled(page)
+    await screenshot(page, 'conversation-empty')
+    await context.close()
+  })
+})

@@ -1,0 +1,1 @@
+export { default as IdUserItem } from './id-user-item.vue'

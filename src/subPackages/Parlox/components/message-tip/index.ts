@@ -1,0 +1,1 @@
+export { default as MessageTipRow } from './message-tip.vue'
