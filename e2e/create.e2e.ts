@@ -16,7 +16,7 @@ afterAll(async () => {
 
 describe('the create tab in a real browser', () => {
   it('recognises a typed sentence into the plan form, refuses it without a title, saves it and is empty again', async () => {
-    const { context, page } = await homeOfNewUser(browser, '13800000904')
+    const { context, page } = await homeOfNewUser(browser, '13801050001')
     await page.goto(`${baseUrl()}/#/${CREATE}`)
     await waitForRoute(page, CREATE)
     const tab = page.locator(`.px-page[data-route="${CREATE}"]`)

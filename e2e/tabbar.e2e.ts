@@ -22,7 +22,7 @@ const look = (page: Page, name: string) => settle(page, name, ['create-panel-rin
 
 describe('the bottom bar in a real browser', () => {
   it('floats over the home page and switches to the chat tab', async () => {
-    const { context, page } = await homeOfNewUser('13800000901')
+    const { context, page } = await homeOfNewUser('13801030001')
     await look(page, 'tabbar-home')
     await page.locator('.d-tabbar__item--plan').tap()
     expect(await topRoute(page)).toBe(HOME)
@@ -40,7 +40,7 @@ describe('the bottom bar in a real browser', () => {
   })
 
   it('turns a typed sentence into a plan through the overlay and its sheet', async () => {
-    const { context, page } = await homeOfNewUser('13800000902')
+    const { context, page } = await homeOfNewUser('13801030002')
     await page.locator('.d-tabbar__item--create').tap()
     const field = page.locator('.create-panel__input textarea')
     await field.waitFor()
@@ -60,7 +60,7 @@ describe('the bottom bar in a real browser', () => {
   })
 
   it('crops a picked picture, the box dragged smaller, and reads it as a plan', async () => {
-    const { context, page } = await homeOfNewUser('13800000903')
+    const { context, page } = await homeOfNewUser('13801030003')
     await page.locator('.d-tabbar__item--create').tap()
     await page.locator('.create-panel__input textarea').waitFor()
     const chooser = page.waitForEvent('filechooser')
