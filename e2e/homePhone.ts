@@ -3,7 +3,7 @@ import { expect } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { serverSettings } from '../server/settings'
 import { nodeChatClient } from '../src/platform/im/testing'
-import { baseUrl, phoneContext, screenshot, waitForRoute } from './browser'
+import { baseUrl, phoneContext, waitForRoute } from './browser'
 
 /** A user with plans on the stand-in, and a phone that opens the home page with the field key. */
 
@@ -100,8 +100,4 @@ export async function loggedInPhone(
 
 export const titles = (page: Page) => page.locator('.d-index-item__title').allTextContents()
 
-/** Settles the page: no animation runs and the pictures have loaded. */
-export async function look(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running') && [...document.images].every((img) => img.complete))
-  await screenshot(page, name)
-}
+export { look } from './gestures'

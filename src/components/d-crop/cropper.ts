@@ -1,6 +1,7 @@
 import Cropper from 'cropperjs'
 import 'cropperjs/dist/cropper.css'
-import { putFile } from '@/platform/files'
+import { canvasToFile } from '@/platform/files'
+import { outputSize } from './size'
 
 export interface CropSessionOptions {
   /** A crop box of this size in pixels that cannot be resized; none gives a free box. */
@@ -14,25 +15,34 @@ export interface CropSessionOptions {
 /** One picture under the crop box. */
 export interface CropSession {
   replace(url: string): void
-  /** The crop as a file the app holds; its path, or null when nothing could be drawn. */
-  crop(): Promise<string | null>
+  /** The crop as a file the app holds; its path. Rejects when nothing could be drawn. */
+  crop(): Promise<string>
   destroy(): void
 }
 
-const JPEG_QUALITY = 0.92
+/** Free boxes start over most of the picture. */
+const FREE_BOX_AREA = 0.8
 
 export function createCropSession(image: HTMLImageElement, options: CropSessionOptions): CropSession {
   const { fixedBox } = options
-  const cropper = new Cropper(image, {
+  // the picture stays put; the box is what the finger moves and sizes
+  const cropper: Cropper = new Cropper(image, {
     viewMode: 1,
-    dragMode: 'move',
+    dragMode: 'none',
+    aspectRatio: fixedBox ? fixedBox.width / fixedBox.height : NaN,
+    autoCropArea: FREE_BOX_AREA,
     guides: true,
     center: false,
+    highlight: false,
     background: false,
-    autoCropArea: 0.8,
-    toggleDragModeOnDblclick: false,
-    aspectRatio: fixedBox ? fixedBox.width / fixedBox.height : NaN,
+    modal: true,
+    movable: false,
+    rotatable: false,
+    scalable: false,
+    zoomable: false,
+    cropBoxMovable: true,
     cropBoxResizable: !fixedBox,
+    toggleDragModeOnDblclick: false,
     ready() {
       if (!fixedBox) return
       // the box may come out smaller than asked on a small picture: centre the size it got
@@ -45,12 +55,11 @@ export function createCropSession(image: HTMLImageElement, options: CropSessionO
   return {
     replace: (url) => void cropper.replace(url),
     async crop() {
-      const box = cropper.getCropBoxData()
-      const size = options.original ? {} : { width: Math.round(box.width * options.pixelRatio), height: Math.round(box.height * options.pixelRatio) }
-      const canvas = cropper.getCroppedCanvas({ ...size, fillColor: '#fff', imageSmoothingQuality: 'high' })
-      if (!canvas) return null
-      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY))
-      return blob ? putFile(blob) : null
+      const size = outputSize(cropper.getData(), cropper.getCropBoxData(), options.original, options.pixelRatio)
+      // null until the picture has loaded
+      const canvas = cropper.getCroppedCanvas({ ...size, fillColor: '#fff', imageSmoothingQuality: 'high' }) as HTMLCanvasElement | null
+      if (!canvas) throw new Error('the picture is not ready')
+      return canvasToFile(canvas)
     },
     destroy: () => cropper.destroy(),
   }

@@ -1,2 +1,3 @@
 export { default as DCrop } from './d-crop.vue'
-export { pickPictureToCrop } from './pick'
+export { albumPermission, pickPictureToCrop } from './pick'
+export type { DCropButtons, DCropEmits, DCropProps } from './types'

@@ -1,7 +1,16 @@
 import { pickImage } from '@/common/utils/index'
+import { checkPermission } from '@/common/ts/auth'
 
-/** One picture from the album, full size or compressed, for the crop screen; a closed chooser is only logged. */
-export function pickPictureToCrop(picked: (path: string) => void): void {
+/** Asks for the album permission after a chooser that failed; the answer is only logged. */
+export function albumPermission(): void {
+  void checkPermission('photoLibrary').then((granted) => console.log('photoLibrary permission', granted))
+}
+
+/**
+ * One picture from the album, full size or compressed, for the crop screen. A failed chooser is
+ * only logged unless the caller says what it does then.
+ */
+export function pickPictureToCrop(picked: (path: string) => void, failed?: () => void): void {
   pickImage({
     count: 1,
     sizeType: ['original', 'compressed'],
@@ -9,6 +18,9 @@ export function pickPictureToCrop(picked: (path: string) => void): void {
     success: ({ tempFilePaths }) => {
       if (tempFilePaths.length === 1) picked(tempFilePaths[0])
     },
-    fail: (err) => console.log('image chooser closed', (err as Error)?.message ?? ''),
+    fail: (err) => {
+      console.log('image chooser closed', (err as Error)?.message ?? '')
+      failed?.()
+    },
   })
 }

@@ -161,6 +161,7 @@ export function openURL(url: string): boolean {
 }
 
 export { openLocation, mapAddress, type OpenLocationOptions } from './openLocation'
+export { measureElement, vibrateShort, type ElementRect } from './rect'
 
 /**
  * Hands a downloaded app package to the system for installation; resolves true once the system's

@@ -22,3 +22,15 @@ export async function readFile(path: string): Promise<Blob> {
 export function releaseFile(path: string): void {
   if (files.delete(path)) URL.revokeObjectURL(path)
 }
+
+/** Writes what a drawing surface shows into a file the app holds, as putFile does; rejects when it cannot. */
+export function canvasToFile(canvas: HTMLCanvasElement, type = 'image/jpeg', quality = 0.92): Promise<string> {
+  return new Promise((resolve, reject) => {
+    try {
+      canvas.toBlob((blob) => (blob ? resolve(putFile(blob)) : reject(new Error('the drawing gave no picture'))), type, quality)
+    } catch (err) {
+      // a surface holding a picture of another site may not be read
+      reject(err instanceof Error ? err : new Error(String(err)))
+    }
+  })
+}

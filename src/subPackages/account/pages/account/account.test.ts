@@ -12,6 +12,9 @@ import { openPage } from '@/pageTesting'
 import { fakeServer, freshStores, watchToasts, type Answer } from '../../../common/pages/login/testSetup'
 import { maskKey } from './useAccount'
 
+// a page's first load compiles it; on a busy machine that takes more than a second
+const PAGE_LOAD = { timeout: 5000 }
+
 const ACCOUNT = '/subPackages/account/pages/account/account'
 const SEND_SMS = 'jeecg-user/user/sendsms'
 const CHECK_SMS = 'jeecg-plan/user/security/check_pin_sms'
@@ -94,7 +97,7 @@ describe('account page', () => {
     expect(account.routes()).toEqual(['subPackages/account/pages/account/account'])
 
     await account.row('devices').trigger('click')
-    await vi.waitFor(() => expect(account.routes().at(-1)).toBe('subPackages/account/pages/deviceManage/deviceManage'))
+    await vi.waitFor(() => expect(account.routes().at(-1)).toBe('subPackages/account/pages/deviceManage/deviceManage'), PAGE_LOAD)
   })
 
   it('without a bound number offers the binding, and without a key shows an empty masked key', async () => {
@@ -104,7 +107,7 @@ describe('account page', () => {
     expect(value(account, 'mobile')).toBe('去绑定')
     expect(value(account, 'key')).toBe('')
     await account.row('mobile').trigger('click')
-    await vi.waitFor(() => expect(account.routes().at(-1)).toBe('subPackages/account/pages/bindPhone/bindPhone'))
+    await vi.waitFor(() => expect(account.routes().at(-1)).toBe('subPackages/account/pages/bindPhone/bindPhone'), PAGE_LOAD)
   })
 
   it.each([

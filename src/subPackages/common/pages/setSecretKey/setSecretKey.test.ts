@@ -87,7 +87,8 @@ describe('PIN page', () => {
     await vi.advanceTimersByTimeAsync(999)
     expect(routes()).toEqual(['subPackages/common/pages/setSecretKey/setSecretKey'])
     await vi.advanceTimersByTimeAsync(1)
-    await vi.waitFor(() => expect(routes()).toEqual(['pages/create/index']))
+    // the create tab is a whole page with the plan form: its first load takes a while
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/create/index']), { timeout: 5000 })
   })
 
   it.each([
