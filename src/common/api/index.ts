@@ -30,6 +30,18 @@ export function getJoinedUser(planId: string | number): Promise<ApiResponse<Iden
   return http.get('jeecg-plan/share/join/get_Joined_user', { planId }, QUIET_FORM)
 }
 
+export interface GroupInfoResult {
+  /** The plan as the server keeps it, its fields encrypted. */
+  detail: PlanRecord
+  /** The members, in the server's order. */
+  userVos: PlanMember[]
+}
+
+/** A plan group's plan and members, by the plan's planSn (the group ID). */
+export function getGroupInfo(planSn: string): Promise<ApiResponse<GroupInfoResult>> {
+  return http.get('jeecg-plan/share/join/get_group_info', { planSn }, QUIET_FORM)
+}
+
 export interface TravelQuery {
   /** The phone's position. */
   lat: number
@@ -42,18 +54,6 @@ export interface TravelQuery {
 /** The travel hint from the phone to a plan's place, a text; asked without any notice to the user. */
 export function getTravel(query: TravelQuery): Promise<ApiResponse<unknown>> {
   return http.get('jeecg-plan/data/get_travel', query, { ...QUIET_FORM, hideToast: true })
-}
-
-export interface GroupInfoResult {
-  /** The plan as the server keeps it, its fields encrypted. */
-  detail: PlanRecord
-  /** The members, in the server's order. */
-  userVos: PlanMember[]
-}
-
-/** A plan group's plan and members, by the plan's planSn (the group ID). */
-export function getGroupInfo(planSn: string): Promise<ApiResponse<GroupInfoResult>> {
-  return http.get('jeecg-plan/share/join/get_group_info', { planSn }, QUIET_FORM)
 }
 
 export interface SharePlanRequest {
