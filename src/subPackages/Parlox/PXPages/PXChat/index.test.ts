@@ -5,7 +5,7 @@ import type { StandIn } from '../../../../../server/app'
 import { chatServiceFor } from '../../../../../server/im'
 import { globals } from '@/platform/globals'
 import { appEvents } from '@/platform/events'
-import { ChatEvent, type ChatClient } from '@/platform/im/types'
+import { ChatEvent, type ChatClient, type ChatMessage } from '@/platform/im/types'
 import { nextEvent, nodeChatClient } from '@/platform/im/testing'
 import { settings } from '@/settings'
 import { startStandInForHttp } from '@/common/utils/testing'
@@ -325,6 +325,24 @@ describe('the message menu', () => {
     await menu().find('.message-operate__entry--delete').trigger('click')
     await vi.waitFor(() => expect(chat().findAll('.message-text')).toHaveLength(0))
     expect(menu().exists()).toBe(false)
+  })
+})
+
+describe('a revoked message', () => {
+  it('of one’s own puts its text back into the input bar', async () => {
+    const { client } = await groupChat({ startTime: startIn(3600 * 1000) })
+    const { chat } = await openChat()
+    const field = () => chat().find('.px-chat-input__field')
+    await field().setValue('我晚点到')
+    await field().trigger('keydown', { key: 'Enter' })
+    await vi.waitFor(() => expect(bubbleTexts(chat())).toEqual(['我晚点到']))
+    const last = () => chatStateStore.state.timStore.messageList.at(-1) as ChatMessage
+    await vi.waitFor(() => expect(last().status).toBe('success'))
+    await client.revokeMessage(last())
+    await vi.waitFor(() => expect(chat().find('.message-revoked__edit').exists()).toBe(true))
+    expect(bubbleTexts(chat())).toEqual([])
+    await chat().find('.message-revoked__edit').trigger('click')
+    expect((field().element as HTMLInputElement).value).toBe('我晚点到')
   })
 })
 
