@@ -4,11 +4,12 @@ import { standInLogin } from '../server/testing'
 import { serverSettings } from '../server/settings'
 import { nextEvent, nodeChatClient } from '../src/platform/im/testing'
 import { ChatEvent, type ChatClient } from '../src/platform/im/types'
-import { baseUrl, launchBrowser, phoneUnits, screenshot, topRoute, waitForRoute } from './browser'
+import { baseUrl, launchBrowser, phoneUnits, screenshot, waitForRoute } from './browser'
 import { drag } from './gestures'
 import { HOME, addPin, daysFromNow, loggedInPhone, look, readOnTheOtherPhone, savePlan, titles, type Session } from './homePhone'
 
 const CHAT = 'subPackages/Parlox/PXPages/PXChat/index'
+const CONVERSATIONS = 'pages/Parlox/PXPages/PXConversation/index'
 const DAY_MS = 86400000
 const FIRST_MEMBER = 71400
 const PLACE = { addressName: '798 艺术区', addressDetail: '北京市朝阳区酒仙桥路4号', lat: 39.9842, lng: 116.4952 }
@@ -158,15 +159,23 @@ describe('the plan group chat page in a real browser', () => {
     await page.locator('.px-chat__back').tap()
     await waitForRoute(page, HOME)
 
-    // the last seconds: the overlay counts down, then the page leaves the group and goes back
-    await openGroupChat(page, '欢送会')
+    // the last seconds, opened from the chat tab: the overlay counts down, then the page leaves the
+    // group and goes back, and the tab drops the group
+    await page.evaluate((hash) => (location.hash = hash), `#/${CONVERSATIONS}`)
+    await waitForRoute(page, CONVERSATIONS)
+    const tab = page.locator(`.px-page[data-route="${CONVERSATIONS}"]`)
+    const names = () => tab.locator('.px-conversation-row__name').allTextContents()
+    await expect.poll(names).toEqual(expect.arrayContaining(['欢送会', '周末看展']))
+    await tab.locator('.px-conversation-row', { has: page.locator('.px-conversation-row__name', { hasText: '欢送会' }) }).tap()
+    await waitForRoute(page, CHAT)
     await expect.poll(() => page.locator('.px-chat__plan-countdown').textContent()).toMatch(/^\d+(秒|分钟\d+秒)后关闭$/)
     const closing = page.locator('.px-chat__closing')
     await closing.waitFor({ timeout: 80000 })
     expect(await closing.textContent()).toMatch(/^群聊即将关闭([1-9]|10)S$/)
     await screenshot(page, 'chat-page-closing')
-    await waitForRoute(page, HOME)
-    expect(await topRoute(page)).toBe(HOME)
+    await waitForRoute(page, CONVERSATIONS)
+    await expect.poll(names).not.toContain('欢送会')
+    expect(await names()).toContain('周末看展')
 
     await context.close()
     // on the server: the user has left the closing group and its conversation, and stays in the closed one;
