@@ -401,6 +401,8 @@ describe('the read mark', () => {
     await flushPromises()
     await router.navigateBack({ delta: 1 })
     expect(marks).toHaveBeenCalledTimes(2)
+    // the marks reach the chat service before the test closes it
+    await Promise.allSettled(marks.mock.results.map((result) => result.value))
   })
 })
 
