@@ -189,6 +189,12 @@ describe('sharing a plan in a real browser', () => {
     await details.waitFor()
     await details.locator('.d-item-details__share').tap()
     await page.locator('.d-share').waitFor({ state: 'visible' })
+    // the sheet lies over the details, where a finger reaches it
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+    const row = (await page.locator('.d-share__row').boundingBox())!
+    expect(await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.d-share'), [row.x + row.width / 2, row.y + row.height / 2])).toBe(true)
+    await page.locator('.d-share__row').tap()
+    await page.locator('.d-share-options').waitFor({ state: 'visible' })
     // the sharer's own plan: the invitation-card link stands beside the share button
     await page.locator('.d-share__custom').waitFor()
     await page.context().close()

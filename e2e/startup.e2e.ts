@@ -19,8 +19,13 @@ describe('start-up in a real browser', () => {
   it('shows the guide on a fresh profile, then the login page on the next start', async () => {
     const context = await phoneContext(browser)
     const page = await context.newPage()
+    const errors: string[] = []
+    page.on('console', (message) => message.type() === 'error' && errors.push(`${message.text()} ${message.location().url}`))
     await page.goto(baseUrl())
     await waitForRoute(page, GUIDE)
+    // a first start asks for nothing that is not there
+    await page.waitForLoadState('networkidle')
+    expect(errors).toEqual([])
     expect(await page.evaluate(() => localStorage.getItem('guideCode'))).toBe('1')
     expect(page.url()).toContain(`#/${GUIDE}`)
     await screenshot(page, 'startup-guide')

@@ -295,7 +295,8 @@ export const planService: StandInService = (context: StandInContext) => {
     withLogin(sessions, (req, uid) => {
       const plan = plans.get(text(req.fields.planId))
       if (!plan || !(String(plan.userId) === uid || plan.shareConfigVo || joinedBy(plan, uid))) return failure(500, '计划不存在')
-      return ok(members.get(plan.id) ?? [])
+      // a joiner's copy lists the people of the plan it was joined from
+      return ok(members.get(text(plan.sourcePlanId) || plan.id) ?? [])
     }),
   )
 

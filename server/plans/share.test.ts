@@ -187,6 +187,19 @@ describe('joining a shared plan', () => {
     expect(await call(viewer.token, 'jeecg-plan/share/config/get_key', undefined, { planId: owner.planId, passWord: '' })).toMatchObject({ code: 200, result: { joined: true, key } })
   })
 
+  it('puts the joiner’s chosen card on the copy, which lists the plan’s members', async () => {
+    const owner = await sharer()
+    const viewer = await sharer()
+    const card = (await call(viewer.token, 'jeecg-plan/user/card/add_card', { name: '李四', position: '设计师', bgType: 'green' })).result
+    await share(owner.token, owner.planId, 0)
+    const { key } = (await owner.config())!
+    const joined = await join(viewer.token, owner.planId, key, String(card.id))
+    expect(joined.result.personalCardVo).toMatchObject({ id: String(card.id), name: '李四', position: '设计师', bgType: 'green' })
+    // the copy lists the same people as the plan it came from
+    const members = await call(viewer.token, 'jeecg-plan/share/join/get_Joined_user', undefined, { planId: String(joined.result.id) })
+    expect(members.result).toEqual([expect.objectContaining({ uid: viewer.uid, personCardId: String(card.id) })])
+  })
+
   it.each([
     ['a wrong key', (key: string) => key.slice(0, -1) + '?', '550001', '分享密钥不正确'],
     ['no key', () => '', '550001', '分享密钥不正确'],

@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import { failure, ok, type ApiRequest, type ApiResponse } from '../api/registry'
 import type { StandInContext } from '../services'
 import { withLogin } from '../user/sessions'
+import { cardBookFor } from '../cards/service'
 import type { StoredPlan } from './service'
 import { drawSharePictures } from './sharePictures'
 
@@ -209,7 +210,8 @@ export function addShareEndpoints(context: StandInContext, access: PlanAccess): 
         shared: 1,
         mark: 0,
         shareConfigVo: { shareType: config.shareType, password: '', key: config.key, fromUid: config.fromUid },
-        personalCardVo: { id: personCardId },
+        // the joiner's card as the share sheet of the copy presents it
+        personalCardVo: { ...(cardBookFor(context).cards.get(uid)?.find((card) => card.id === personCardId && card.deleted === 0) ?? {}), id: personCardId },
       }
       access.joinPlan(plan, [{ uid, personCardId, avatar: '', name: '' }], plan.groupStatus === 1 ? undefined : '计划群聊')
       copy.groupStatus = 1

@@ -14,9 +14,10 @@ type Shape<T> = { [K in keyof T]: T[K] }
 
 /**
  * Reads persisted state: keeps only the known fields whose stored type matches the default's, so
- * that a damaged or foreign value falls back to the default instead of breaking the store.
+ * that a damaged or foreign value falls back to the default instead of breaking the store. Fields
+ * named in textOrNumber start as '' but may hold a number too (the server sends either).
  */
-export function readPersisted<T extends object>(text: string, defaults: Shape<T>, label: string): Partial<T> {
+export function readPersisted<T extends object>(text: string, defaults: Shape<T>, label: string, textOrNumber: readonly (keyof T)[] = []): Partial<T> {
   let parsed: unknown
   try {
     parsed = JSON.parse(text)
@@ -35,6 +36,7 @@ export function readPersisted<T extends object>(text: string, defaults: Shape<T>
     const expected = defaults[key]
     const sameKind =
       expected === null ||
+      (textOrNumber.includes(key) && (typeof value === 'string' || typeof value === 'number')) ||
       (Array.isArray(expected) ? Array.isArray(value) : typeof value === typeof expected && (typeof expected !== 'object' || !Array.isArray(value)))
     if (sameKind && value !== null) out[key] = value as T[keyof T]
     else console.error('persisted field of the wrong type, default kept', label, String(key))

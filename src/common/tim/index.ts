@@ -87,7 +87,7 @@ export const useUserStore = defineStore('user', {
     storage: persistStorage,
     serializer: {
       serialize: JSON.stringify,
-      deserialize: (text) => readPersisted(text, defaultSession(), 'user'),
+      deserialize: (text) => readPersisted(text, defaultSession(), 'user', ['accessExpiresIn', 'refreshExpiresIn']),
     },
   },
 })

@@ -242,6 +242,8 @@ describe('joining', () => {
     expect(page().find('.share-details__title').text()).toBe('周末爬香山')
     keyAgain()
     await flushPromises()
+    // the key that comes back opens the server's plan, not the copy already shown
+    expect(page().find('.share-details__title').text()).toBe('周末爬香山')
     expect(server.to(SYNC)[0].data).toEqual({ planId: '880001', key: SHARE_KEY, personCardId: '660001' })
     expect(reloads).toEqual([{ action: 'add', item: expect.objectContaining({ id: '880002', planTitle: '周末爬香山' }) }])
     expect(has('.share-details__accept')).toBe(false)

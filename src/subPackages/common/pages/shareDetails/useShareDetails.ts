@@ -90,6 +90,8 @@ export function useShareDetails(deps: ShareDetailsDeps) {
     /** One join at a time. */
     joining: false,
   })
+  /** The plan as the server sent it, fields still under the share key: the key opens this, never a shown copy. */
+  let sealedPlan: PlanRecord = {}
 
   function load(query: PageQuery): void {
     loading()
@@ -127,6 +129,7 @@ export function useShareDetails(deps: ShareDetailsDeps) {
       const result = answer.result
       const plan: PlanRecord = isRecord(result.sharePlanVo) ? result.sharePlanVo : {}
       const card = isRecord(result.personalCardVo) ? result.personalCardVo : undefined
+      sealedPlan = plan
       state.joined = result.joined === true
       state.passWordShow = !state.joined && (Number(result.shareType) === 1 || Number(isRecord(card?.shareConfigVo) ? card.shareConfigVo.shareType : undefined) === 1)
       // a reload after joining keeps the plan readable with the key already held
@@ -165,7 +168,7 @@ export function useShareDetails(deps: ShareDetailsDeps) {
     }
     state.joined = result.joined === true
     state.passWordERR = ''
-    const copy = openedPlan(state.detail, key, [...useSchedulesStore().encryptedFields])
+    const copy = openedPlan(sealedPlan, key, [...useSchedulesStore().encryptedFields])
     state.passWordShow = false
     state.detail = copy
     state.secretKey = key
