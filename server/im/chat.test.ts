@@ -147,6 +147,22 @@ describe('chat service conversations', () => {
     expect(conversation((await b.c.getConversationList()).data.conversationList, conversationID)?.unreadCount).toBe(0)
   })
 
+  it('has counted a new message as unread by the time it reports the message', async () => {
+    const a = await loggedIn()
+    const b = await loggedIn()
+    const groupID = `plan${userCounter}`
+    chatServiceFor(standIn.context).createGroup({ groupID, members: [a.userID, b.userID] })
+    const conversationID = 'GROUP' + groupID
+    // the app recounts its unread badge right after a reported message; the next frame may come later
+    const counted = new Promise<number>((resolve) =>
+      b.c.on(ChatEvent.MESSAGE_RECEIVED, ({ data }) => {
+        if (data.some((m) => m.type === 'text')) resolve(b.c.getTotalUnreadCount())
+      }),
+    )
+    await a.c.sendMessage(a.c.createTextMessage({ conversationID, text: '大家好' }))
+    expect(await counted).toBe(1)
+  })
+
   it('a member who deleted the conversation and quits keeps it deleted; those who stay see the quit tip', async () => {
     const a = await loggedIn()
     const b = await loggedIn()

@@ -395,8 +395,9 @@ export class ChatState {
       const seat = user.seats.get(conversationID)!
       if (stored.sequence > seat.untilSequence) continue
       seat.hidden = false
-      if (userID !== stored.from || options.trusted) this.notify(userID, { push: 'messages', data: [this.wireMessage(user, conversationID, stored)] })
+      // the conversation first: a client that reports the message has its unread count already
       this.pushConversation(user, conversationID)
+      if (userID !== stored.from || options.trusted) this.notify(userID, { push: 'messages', data: [this.wireMessage(user, conversationID, stored)] })
     }
     return stored
   }
