@@ -71,9 +71,9 @@ describe('a plan group chat between two people', () => {
     await readOnTheOtherPhone(owner)
 
     // the joiner opens the link and joins with their card
-    const b = await loggedInPhone(browser, joiner, (context) =>
-      context.addInitScript(([uid, pin]) => localStorage.setItem(`user_info_${uid}`, JSON.stringify({ pin })), [joiner.uid, md5('1234' + serverSettings.VITE_PIN_SALT)] as const),
-    )
+    const b = await loggedInPhone(browser, joiner, async (context) => {
+      await context.addInitScript(([uid, pin]) => localStorage.setItem(`user_info_${uid}`, JSON.stringify({ pin })), [joiner.uid, md5('1234' + serverSettings.VITE_PIN_SALT)] as const)
+    })
     await b.page.goto(baseUrl() + String(shared.result.url))
     await waitForRoute(b.page, SHARE)
     await expect.poll(() => b.page.locator('.share-details__title').textContent()).toBe('周末爬香山')
