@@ -57,3 +57,11 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file })
   return file
 }
+
+/** Calls a stand-in test control (POST /__test/<path>); anything but code 200 fails the test. */
+export async function testControl<T = Record<string, unknown>>(path: string, fields: Record<string, unknown> = {}): Promise<T> {
+  const res = await fetch(`${baseUrl()}/__test/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fields) })
+  const answer = (await res.json()) as { code: number; message: string; result: T }
+  if (answer.code !== 200) throw new Error(`${path}: ${answer.message}`)
+  return answer.result
+}

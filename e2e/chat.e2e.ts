@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { baseUrl, launchBrowser, phoneContext, screenshot } from './browser'
+import { baseUrl, launchBrowser, phoneContext, screenshot, testControl } from './browser'
 import { nodeChatClient } from '../src/platform/im/testing'
 import type { ImagePayload } from '../src/platform/im/types'
 
@@ -12,10 +12,7 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function control<T>(name: string, fields: Record<string, unknown>): Promise<T> {
-  const res = await fetch(`${baseUrl()}/__test/im/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fields) })
-  return ((await res.json()) as { result: T }).result
-}
+const control = <T = Record<string, unknown>>(name: string, fields: Record<string, unknown> = {}) => testControl<T>(`im/${name}`, fields)
 
 const userSig = async (userID: string) => (await control<{ userSig: string }>('userSig', { userID })).userSig
 

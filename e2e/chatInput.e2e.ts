@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
-import { baseUrl, FAKE_MEDIA_ARGS, launchBrowser, phoneContext, phoneUnits, screenshot } from './browser'
+import { baseUrl, FAKE_MEDIA_ARGS, launchBrowser, phoneContext, phoneUnits, screenshot, testControl } from './browser'
 import { placeholderPng } from '../server/assets/pictures'
 import { nodeChatClient } from '../src/platform/im/testing'
 import type { ChatClient, ChatMessage, ImagePayload, TextPayload, VideoPayload, VoicePayload } from '../src/platform/im/types'
@@ -15,10 +15,7 @@ let peer: ChatClient
 const groupID = `input-${Date.now()}`
 const conversationID = 'GROUP' + groupID
 
-async function control<T>(name: string, fields: Record<string, unknown>): Promise<T> {
-  const res = await fetch(`${baseUrl()}/__test/im/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fields) })
-  return ((await res.json()) as { result: T }).result
-}
+const control = <T = Record<string, unknown>>(name: string, fields: Record<string, unknown> = {}) => testControl<T>(`im/${name}`, fields)
 
 const userSig = async (userID: string) => (await control<{ userSig: string }>('userSig', { userID })).userSig
 

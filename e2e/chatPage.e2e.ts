@@ -4,7 +4,7 @@ import { standInLogin } from '../server/testing'
 import { serverSettings } from '../server/settings'
 import { nextEvent, nodeChatClient } from '../src/platform/im/testing'
 import { ChatEvent, type ChatClient } from '../src/platform/im/types'
-import { baseUrl, launchBrowser, phoneUnits, screenshot, waitForRoute } from './browser'
+import { baseUrl, launchBrowser, phoneUnits, screenshot, waitForRoute, testControl } from './browser'
 import { drag } from './gestures'
 import { HOME, addPin, daysFromNow, loggedInPhone, look, readOnTheOtherPhone, savePlan, titles, type Session } from './homePhone'
 
@@ -24,12 +24,7 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function control(path: string, fields: Record<string, unknown>) {
-  const res = await fetch(`${baseUrl()}/__test/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fields) })
-  const answer = (await res.json()) as { code: number; result: unknown }
-  expect(answer.code).toBe(200)
-  return answer.result
-}
+const control = testControl
 
 const members = (n: number, from: number) =>
   Array.from({ length: n }, (_, i) => ({ uid: String(from + i), name: `成员${i + 1}`, avatar: `${baseUrl()}/cdn/plan/avatars/member-${(i % 7) + 1}.png` }))

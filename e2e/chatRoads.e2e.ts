@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core'
 import { standInLogin } from '../server/testing'
 import { serverSettings } from '../server/settings'
 import { placeholderPng } from '../server/assets/pictures'
-import { baseUrl, launchBrowser, waitForRoute } from './browser'
+import { baseUrl, launchBrowser, waitForRoute, testControl } from './browser'
 import { api, sealedWith } from './shareUsers'
 import { HOME, addPin, daysFromNow, encrypt, loggedInPhone, look, md5, readOnTheOtherPhone, titles, type Session } from './homePhone'
 
@@ -22,10 +22,7 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function control(path: string, fields: Record<string, unknown>) {
-  const res = await fetch(`${baseUrl()}/__test/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fields) })
-  expect(((await res.json()) as { code: number }).code).toBe(200)
-}
+const control = testControl
 
 const pad = (n: number) => String(n).padStart(2, '0')
 /** A start time ms from now (negative: in the past), to the second. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core'
 import { standInLogin } from '../server/testing'
-import { baseUrl, launchBrowser, screenshot, waitForRoute } from './browser'
+import { baseUrl, launchBrowser, screenshot, waitForRoute, testControl } from './browser'
 import { addPin, daysFromNow, loggedInPhone, savePlan, type Session } from './homePhone'
 
 const CONVERSATIONS = 'pages/Parlox/PXPages/PXConversation/index'
@@ -16,12 +16,7 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function control(path: string, fields: Record<string, unknown>) {
-  const res = await fetch(`${baseUrl()}/__test/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fields) })
-  const answer = (await res.json()) as { code: number; result: unknown }
-  expect(answer.code).toBe(200)
-  return answer.result
-}
+const control = testControl
 
 const people = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ uid: String(from + i), name: `队友${i + 1}`, avatar: '' }))
 

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { standInLogin } from '../server/testing'
-import { IOS_UA, baseUrl, launchBrowser, topRoute, waitForRoute } from './browser'
+import { IOS_UA, baseUrl, launchBrowser, topRoute, waitForRoute, testControl } from './browser'
 import { HOME, addPin, api, daysFromNow, encrypt, loggedInPhone, look, readOnTheOtherPhone, savePlan, storedPlans, titles, type Session } from './homePhone'
 
 let browser: Browser
@@ -15,12 +15,7 @@ afterAll(async () => {
 
 const WANGJING = { addressName: '望京 SOHO T1 座', addressDetail: '北京市朝阳区阜通东大街', lat: 39.9967, lng: 116.4806 }
 
-async function control(path: string, fields: Record<string, unknown>) {
-  const res = await fetch(`${baseUrl()}/__test/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fields) })
-  const answer = (await res.json()) as { code: number; result: unknown }
-  expect(answer.code).toBe(200)
-  return answer.result
-}
+const control = testControl
 
 const members = (n: number) => Array.from({ length: n }, (_, i) => ({ uid: String(70000 + i), name: `成员${i + 1}`, avatar: `${baseUrl()}/cdn/plan/avatars/member-${i + 1}.png` }))
 

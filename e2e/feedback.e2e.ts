@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { baseUrl, launchBrowser, phoneContext, screenshot, waitForRoute } from './browser'
+import { baseUrl, launchBrowser, phoneContext, screenshot, waitForRoute, testControl } from './browser'
 import { loginUser, storeSession } from './session'
 import { placeholderPng, colourOf } from '../server/assets/pictures'
 
@@ -15,10 +15,7 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function control(name: string, body: Record<string, unknown> = {}) {
-  const res = await fetch(`${baseUrl()}/__test/feedback/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return ((await res.json()) as { result: Record<string, unknown> }).result
-}
+const control = (name: string, fields: Record<string, unknown> = {}) => testControl(`feedback/${name}`, fields)
 
 async function openFeedback(mobile: string): Promise<{ page: Page; close: () => Promise<void> }> {
   const user = await loginUser(mobile)

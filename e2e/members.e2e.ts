@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { baseUrl, launchBrowser, phoneContext, phoneUnits, screenshot, waitForRoute } from './browser'
+import { baseUrl, launchBrowser, phoneContext, phoneUnits, screenshot, waitForRoute, testControl } from './browser'
 import { loginUser, storeSession } from './session'
 
 const HOME = 'pages/index/index'
@@ -24,12 +24,7 @@ const collected: Card[] = []
 /** A person whose first collected card was deleted after it was collected. */
 let gone: Card[]
 
-async function control(name: string, body: Record<string, unknown>) {
-  const res = await fetch(`${baseUrl()}/__test/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  const answer = (await res.json()) as { code: number; message: string; result: unknown }
-  if (answer.code !== 200) throw new Error(`${name}: ${answer.message}`)
-  return answer.result
-}
+const control = testControl
 
 const addCard = async (user: User, card: Record<string, unknown>) => (await user.api('jeecg-plan/user/card/add_card', card)).result as Card
 

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { SCREENSHOT_DIR, baseUrl, launchBrowser, phoneContext, screenshot, waitForRoute } from './browser'
+import { SCREENSHOT_DIR, baseUrl, launchBrowser, phoneContext, screenshot, waitForRoute, testControl } from './browser'
 import { loginUser, storeSession } from './session'
 import { nodeChatClient } from '../src/platform/im/testing'
 import { createUploadPlugin } from '../src/platform/im/uploadPlugin'
@@ -25,12 +25,7 @@ let owner: Awaited<ReturnType<typeof loginUser>>
 let ownerCard: Record<string, unknown>
 const clients: ChatClient[] = []
 
-async function control<T>(name: string, fields: Record<string, unknown>): Promise<T> {
-  const res = await fetch(`${baseUrl()}/__test/im/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fields) })
-  const body = (await res.json()) as { code: number; message: string; result: T }
-  if (body.code !== 200) throw new Error(`${name}: ${body.message}`)
-  return body.result
-}
+const control = <T = Record<string, unknown>>(name: string, fields: Record<string, unknown> = {}) => testControl<T>(`im/${name}`, fields)
 const userSig = async (userID: string) => (await control<{ userSig: string }>('userSig', { userID })).userSig
 
 /** A member's own phone, sending pictures, voices and videos from files. */

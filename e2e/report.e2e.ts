@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { baseUrl, launchBrowser, phoneContext, phoneUnits, screenshot, waitForRoute } from './browser'
+import { baseUrl, launchBrowser, phoneContext, phoneUnits, screenshot, waitForRoute, testControl } from './browser'
 import { loginUser, storeSession } from './session'
 import { colourOf, placeholderPng } from '../server/assets/pictures'
 
@@ -15,10 +15,7 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function control(name: string, body: Record<string, unknown> = {}) {
-  const res = await fetch(`${baseUrl()}/__test/report/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return ((await res.json()) as { result: Record<string, unknown> }).result
-}
+const control = (name: string, fields: Record<string, unknown> = {}) => testControl(`report/${name}`, fields)
 
 async function openReport(mobile: string, toUid: string) {
   const user = await loginUser(mobile)
