@@ -5,6 +5,7 @@ import { withLogin } from '../user/sessions'
 import { cardBookFor } from '../cards/service'
 import type { StoredPlan } from './service'
 import { drawSharePictures } from './sharePictures'
+import { TryLimit } from '../api/tries'
 
 /** What the share endpoints need of the plan service's state. */
 export interface PlanAccess {
@@ -79,7 +80,7 @@ export function addShareEndpoints(context: StandInContext, access: PlanAccess): 
   const { api, sessions } = context
   const { plans, ownPlan } = access
   const invites = new Map<string, Invite>()
-  const wrongTries = new Map<string, { count: number; until: number }>()
+  const passwordTries = new TryLimit(PASSWORD_TRIES, PASSWORD_PAUSE_MS)
 
   const inviteOf = (planId: string): Invite =>
     invites.get(planId) ?? { inviteTitle: DEFAULT_INVITE_TITLE, inviteUrl: access.assetUrl('images/share-default.png'), status: false }
@@ -175,14 +176,12 @@ export function addShareEndpoints(context: StandInContext, access: PlanAccess): 
       if (config.shareType === -1) return failure(500, '分享已关闭')
       if (config.shareType !== 1) return answer
       const tries = `${uid}:${planId}`
-      const held = wrongTries.get(tries)
-      if (held && held.count >= PASSWORD_TRIES && held.until > Date.now()) return failure(500, '密码错误次数过多，请稍后再试')
+      if (passwordTries.paused(tries)) return failure(500, '密码错误次数过多，请稍后再试')
       if (sameSecret(text(req.fields.passWord), config.password)) {
-        wrongTries.delete(tries)
+        passwordTries.clear(tries)
         return answer
       }
-      const count = held && held.until > Date.now() ? held.count + 1 : 1
-      wrongTries.set(tries, { count, until: Date.now() + PASSWORD_PAUSE_MS })
+      passwordTries.miss(tries)
       return failure(500, '密码错误')
     }),
   )
