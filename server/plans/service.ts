@@ -219,11 +219,11 @@ export const planService: StandInService = (context: StandInContext) => {
   api.add(
     'jeecg-plan/data/parsing',
     withLogin(sessions, (req: ApiRequest) => {
-      if (req.files.some((file) => file.field === 'img')) return ok(parsePictureProposal(), '识别成功')
+      if (req.files.some((file) => file.field === 'img')) return ok(parsePictureProposal(new Date(), context.userTimeZone), '识别成功')
       const sentence = text(req.fields.text).trim()
       if (!sentence) return failure(500, '请输入内容')
       if (sentence.length > 500) return failure(500, '内容过长')
-      return ok(parseSentence(sentence), '识别成功')
+      return ok(parseSentence(sentence, new Date(), context.userTimeZone), '识别成功')
     }),
   )
 
