@@ -86,11 +86,35 @@ export const planService: StandInService = (context: StandInContext) => {
     plan.sortTime = start || plan.updateTime
   }
 
+  /** A live card of the user by its id. */
+  const liveCardOf = (uid: string, id: string) => cardBookFor(context).cards.get(uid)?.find((card) => card.id === id && card.deleted === 0)
+
+  /**
+   * What a plan presents of the card a phone sends: none as it came, else the owner's card of that
+   * id as the server keeps it (a deleted one too, which the plan may still present); never a card of
+   * somebody else, nor fields the phone made up.
+   */
+  const presentedCard = (owner: string, value: unknown): { card: unknown } | { refusal: string } => {
+    if (value === null || value === undefined || value === '' || value === 'null') return { card: value }
+    const refusal = '身份卡不存在'
+    if (typeof value !== 'object' || Array.isArray(value)) return { refusal }
+    if (Object.keys(value).length === 0) return { card: value }
+    const id = text((value as Record<string, unknown>).id)
+    const card = id ? cardBookFor(context).cards.get(owner)?.find((c) => c.id === id) : undefined
+    return card ? { card: { ...card } } : { refusal }
+  }
+
   const applyClientFields = (plan: StoredPlan, fields: Record<string, unknown>): string | null => {
     for (const field of CLIENT_FIELDS) {
       if (!(field in fields)) continue
       const value = fields[field]
       if (!acceptable(value)) return `字段 ${field} 不正确`
+      if (field === 'personalCardVo') {
+        const presented = presentedCard(String(plan.userId), value)
+        if ('refusal' in presented) return presented.refusal
+        plan[field] = presented.card
+        continue
+      }
       plan[field] = value
     }
     if (plan.startTime === null || plan.startTime === 'null') plan.startTime = ''
@@ -267,11 +291,18 @@ export const planService: StandInService = (context: StandInContext) => {
       const next = { ...plan }
       const problem = applyClientFields(next, vo)
       if (problem) return failure(500, problem)
+      // the card the share link names is the one the plan presents
+      const personCardId = text(req.fields.personCardId)
+      if (personCardId) {
+        const card = liveCardOf(uid, personCardId)
+        if (!card) return failure(500, '身份卡不存在')
+        next.personalCardVo = { ...card }
+      }
       const key = plan.shareConfigVo?.key || shareKey()
       Object.assign(next, { shared: 1, shareType, shareConfigVo: { shareType, password, key, fromUid: uid } })
       touch(next)
       plans.set(next.id, next)
-      const query = new URLSearchParams({ planId: next.id, personCardId: text(req.fields.personCardId), imageUrl: assetUrl('images/share-default.png') })
+      const query = new URLSearchParams({ planId: next.id, personCardId, imageUrl: assetUrl('images/share-default.png') })
       return ok({
         title: '邀请你参加一个计划',
         url: `/#/subPackages/common/pages/shareDetails/shareDetails?${query}`,
@@ -394,7 +425,7 @@ export const planService: StandInService = (context: StandInContext) => {
     return ok({ joinedNum: joinPlan(plan, joined, text(req.fields.groupName) || '计划群聊') })
   })
 
-  addShareEndpoints(context, { plans, ownPlan, touch, tell, assetUrl, newId: () => String(nextId++), joinPlan, joinedBy })
+  addShareEndpoints(context, { plans, ownPlan, touch, tell, assetUrl, newId: () => String(nextId++), joinPlan, joinedBy, liveCardOf })
 
   // test control: the plans of a user exactly as stored
   controls.add('plans', (req) => ok([...plans.values()].filter((plan) => String(plan.userId) === text(req.fields.uid))))

@@ -2,7 +2,6 @@ import crypto from 'node:crypto'
 import { failure, ok, type ApiRequest, type ApiResponse } from '../api/registry'
 import type { StandInContext } from '../services'
 import { withLogin } from '../user/sessions'
-import { cardBookFor } from '../cards/service'
 import type { StoredPlan } from './service'
 import { drawSharePictures } from './sharePictures'
 import { TryLimit } from '../api/tries'
@@ -20,6 +19,8 @@ export interface PlanAccess {
   /** People join the plan: its members and its chat group. */
   joinPlan(plan: StoredPlan, joined: Record<string, unknown>[], groupName?: string): number
   joinedBy(plan: StoredPlan, uid: string): boolean
+  /** A live card of the user by its id. */
+  liveCardOf(uid: string, id: string): Record<string, unknown> | undefined
 }
 
 export type ShareConfig = NonNullable<StoredPlan['shareConfigVo']>
@@ -200,6 +201,9 @@ export function addShareEndpoints(context: StandInContext, access: PlanAccess): 
       const held = [...plans.values()].find((copy) => String(copy.userId) === uid && copy.sourcePlanId === plan.id && copy.deleteStatus === 0)
       if (held) return ok(held)
       if (config.shareType === -1) return failure(500, '分享已关闭')
+      // the copy presents the joiner, with a card of their own
+      const card = access.liveCardOf(uid, personCardId)
+      if (!card) return failure(500, '身份卡不存在')
       const copy: StoredPlan = {
         ...plan,
         id: access.newId(),
@@ -209,8 +213,7 @@ export function addShareEndpoints(context: StandInContext, access: PlanAccess): 
         shared: 1,
         mark: 0,
         shareConfigVo: { shareType: config.shareType, password: '', key: config.key, fromUid: config.fromUid },
-        // the joiner's card as the share sheet of the copy presents it
-        personalCardVo: { ...(cardBookFor(context).cards.get(uid)?.find((card) => card.id === personCardId && card.deleted === 0) ?? {}), id: personCardId },
+        personalCardVo: { ...card },
       }
       access.joinPlan(plan, [{ uid, personCardId, avatar: '', name: '' }], plan.groupStatus === 1 ? undefined : '计划群聊')
       copy.groupStatus = 1
