@@ -319,18 +319,6 @@ export const planService: StandInService = (context: StandInContext) => {
     return plan && plan.deleteStatus === 0 ? plan : undefined
   }
 
-  api.add(
-    'jeecg-plan/share/join/get_Joined_user',
-    // who joined a plan stays listed once it is deleted, as its share link still shows it; others than the
-    // owner and the members see them only while the plan is shared, as on the shared-plan page
-    withLogin(sessions, (req, uid) => {
-      const plan = plans.get(text(req.fields.planId))
-      if (!plan || !(String(plan.userId) === uid || plan.shareConfigVo || joinedBy(plan, uid))) return failure(500, '计划不存在')
-      // a joiner's copy lists the people of the plan it was joined from
-      return ok(members.get(text(plan.sourcePlanId) || plan.id) ?? [])
-    }),
-  )
-
   /** The card each member joined a plan's group with, by planSn and uid. */
   const joinCards = new Map<string, Map<string, string>>()
   const planOfSn = (planSn: string) => [...plans.values()].find((plan) => plan.planSn === planSn && plan.deleteStatus === 0)
@@ -425,7 +413,10 @@ export const planService: StandInService = (context: StandInContext) => {
     return ok({ joinedNum: joinPlan(plan, joined, text(req.fields.groupName) || '计划群聊') })
   })
 
-  addShareEndpoints(context, { plans, ownPlan, touch, tell, assetUrl, newId: () => String(nextId++), joinPlan, joinedBy, liveCardOf })
+  // a joiner's copy lists the people of the plan it was joined from
+  const joinedUsers = (plan: StoredPlan) => members.get(text(plan.sourcePlanId) || plan.id) ?? []
+
+  addShareEndpoints(context, { plans, ownPlan, touch, tell, assetUrl, newId: () => String(nextId++), joinPlan, joinedBy, joinedUsers, liveCardOf })
 
   // test control: the plans of a user exactly as stored
   controls.add('plans', (req) => ok([...plans.values()].filter((plan) => String(plan.userId) === text(req.fields.uid))))

@@ -151,16 +151,15 @@ describe('a shared plan read by another user', () => {
   })
 
   it.each([
-    [0, 200],
-    [2, 200],
-    [-1, 500],
-  ])('of share type %s answers the key with %s', async (type, code) => {
+    [0, 200, '操作成功'],
+    [2, 500, '仅受邀人可见'],
+    [-1, 500, '分享已关闭'],
+  ])('of share type %s answers the key to a user without the invitation with %s', async (type, code, message) => {
     const owner = await sharer()
     const viewer = await sharer()
     await share(owner.token, owner.planId, type)
     const answer = await call(viewer.token, 'jeecg-plan/share/config/get_key', undefined, { planId: owner.planId, passWord: '' })
-    expect(answer.code).toBe(code)
-    if (code !== 200) expect(answer.message).toBe('分享已关闭')
+    expect(answer).toMatchObject({ code, message })
   })
 })
 
@@ -282,5 +281,105 @@ describe('the card a plan presents', () => {
     const join = (personCardId: string) => call(viewer.token, 'jeecg-plan/share/plan/sync_plan', { planId: owner.planId, key, personCardId })
     expect(await join(String(theirs.id))).toMatchObject({ code: 500, message: '身份卡不存在' })
     expect(await join('999999')).toMatchObject({ code: 500, message: '身份卡不存在' })
+  })
+})
+
+describe('what a share link shows another user', () => {
+  /** The owner shares a timed plan at a place, presenting their card; the link names that card. */
+  async function linkOf(shareType: number, password = '') {
+    const owner = await sharer()
+    await call(owner.token, 'jeecg-plan/user/plan/update_plan', { id: owner.planId, startTime: '2031-05-01 09:00:00', addressName: '香山公园', lat: 39.99, lng: 116.19 })
+    const shared = await call(owner.token, 'jeecg-plan/share/plan/share', { myPlanVo: { id: owner.planId }, shareType, password, personCardId: owner.cardId })
+    expect(shared.code).toBe(200)
+    const key = String((await owner.config())!.key)
+    return { owner, key, personCardId: owner.cardId }
+  }
+  const sharePlanOf = (token: string, planId: string, personCardId: string) =>
+    call(token, 'jeecg-plan/share/config/get_share_plan', undefined, { planId, personCardId, lat: '', lng: '' })
+  const keyOf = (token: string, planId: string, passWord = '') => call(token, 'jeecg-plan/share/config/get_key', undefined, { planId, passWord })
+  const inviteOf = (token: string, planId: string) => call(token, 'jeecg-plan/share/config/get_invite', undefined, { planId })
+  const joinedOf = (token: string, planId: string) => call(token, 'jeecg-plan/share/join/get_Joined_user', undefined, { planId })
+  const joinAs = (viewer: { token: string; cardId: string }, planId: string, key: string) =>
+    call(viewer.token, 'jeecg-plan/share/plan/sync_plan', { planId, key, personCardId: viewer.cardId })
+
+  it('of an invited-only plan: the plan, the key and the join for who opens the link, nothing for who only knows the plan', async () => {
+    const { owner, key, personCardId } = await linkOf(2)
+    const stranger = await sharer()
+    const refused = { code: 500, message: '仅受邀人可见', result: null }
+    expect(await sharePlanOf(stranger.token, owner.planId, '')).toEqual(refused)
+    expect(await keyOf(stranger.token, owner.planId)).toEqual(refused)
+    expect(await joinedOf(stranger.token, owner.planId)).toEqual(refused)
+    expect(await joinAs(stranger, owner.planId, key)).toEqual(refused)
+
+    const invited = await sharer()
+    expect(await sharePlanOf(invited.token, owner.planId, personCardId)).toMatchObject({ code: 200, result: { shareType: 2, sharePlanVo: { startTime: '2031-05-01 09:00:00' } } })
+    expect(await keyOf(invited.token, owner.planId)).toMatchObject({ code: 200, result: { key } })
+    expect((await joinAs(invited, owner.planId, key)).code).toBe(200)
+  })
+
+  it('of an invited-only plan: five wrong cards in the link pause the user, even for the right one', async () => {
+    const { owner, personCardId } = await linkOf(2)
+    const guesser = await sharer()
+    for (let guess = 1; guess <= 5; guess++) expect((await sharePlanOf(guesser.token, owner.planId, String(Number(personCardId) + guess))).code).toBe(500)
+    expect(await sharePlanOf(guesser.token, owner.planId, personCardId)).toMatchObject({ code: 500, message: '仅受邀人可见' })
+    expect((await keyOf(guesser.token, owner.planId)).code).toBe(500)
+  })
+
+  it('of an invited-only plan that presents no card: only its owner and who joined', async () => {
+    const owner = await sharer()
+    await share(owner.token, owner.planId, 2)
+    const viewer = await sharer()
+    expect(await sharePlanOf(viewer.token, owner.planId, '')).toMatchObject({ code: 500, message: '仅受邀人可见' })
+    expect(await sharePlanOf(owner.token, owner.planId, '')).toMatchObject({ code: 200 })
+  })
+
+  it('of a closed share: nothing for others, everything still for the owner and who joined', async () => {
+    const { owner, key, personCardId } = await linkOf(0)
+    const member = await sharer()
+    expect((await joinAs(member, owner.planId, key)).code).toBe(200)
+    await updateConfig(owner.token, owner.planId, -1)
+    const stranger = await sharer()
+    const closed = { code: 500, message: '分享已关闭', result: null }
+    for (const read of [sharePlanOf(stranger.token, owner.planId, personCardId), inviteOf(stranger.token, owner.planId), joinedOf(stranger.token, owner.planId), keyOf(stranger.token, owner.planId)]) {
+      expect(await read).toEqual(closed)
+    }
+    for (const user of [owner, member]) {
+      expect(await sharePlanOf(user.token, owner.planId, '')).toMatchObject({ code: 200, result: { sharePlanVo: { addressName: '香山公园' } } })
+      expect((await inviteOf(user.token, owner.planId)).code).toBe(200)
+      expect((await joinedOf(user.token, owner.planId)).result).toEqual([expect.objectContaining({ uid: member.uid })])
+    }
+  })
+
+  it('of a deleted plan: only that it is deleted, to anyone with the link; no invitation, members or key', async () => {
+    const { owner, personCardId } = await linkOf(1, 'pw12')
+    await call(owner.token, `jeecg-plan/user/plan/delete_plan?id=${owner.planId}&deleteType=1`, { id: owner.planId, deleteType: 1 })
+    const viewer = await sharer()
+    const answer = await sharePlanOf(viewer.token, owner.planId, personCardId)
+    expect(answer).toMatchObject({ code: 200, result: { joined: false } })
+    expect(answer.result.sharePlanVo).toEqual({ id: owner.planId, deleteStatus: 1 })
+    expect(JSON.stringify(answer.result)).not.toMatch(/香山公园|2031-05-01|39\.99/)
+    for (const read of [inviteOf(viewer.token, owner.planId), joinedOf(viewer.token, owner.planId), keyOf(viewer.token, owner.planId, 'pw12')]) expect((await read).code).toBe(500)
+  })
+
+  it('of a plan never shared, or of a joiner’s copy: nothing', async () => {
+    const owner = await sharer()
+    const viewer = await sharer()
+    expect(await sharePlanOf(viewer.token, owner.planId, '')).toMatchObject({ code: 500, message: '计划不存在' })
+    expect(await inviteOf(viewer.token, owner.planId)).toMatchObject({ code: 500, message: '计划不存在' })
+    const { owner: sharing, key } = await linkOf(0)
+    const copy = (await joinAs(viewer, sharing.planId, key)).result
+    const stranger = await sharer()
+    for (const read of [sharePlanOf(stranger.token, String(copy.id), ''), keyOf(stranger.token, String(copy.id)), inviteOf(stranger.token, String(copy.id)), joinedOf(stranger.token, String(copy.id))]) {
+      expect(await read).toMatchObject({ code: 500, message: '计划不存在' })
+    }
+  })
+
+  it('of a public or a password plan: the invitation to anyone logged in, the plan under its share key', async () => {
+    for (const [type, password] of [[0, ''], [1, 'pw12']] as const) {
+      const { owner } = await linkOf(type, password)
+      const viewer = await sharer()
+      expect(await inviteOf(viewer.token, owner.planId)).toMatchObject({ code: 200, result: { inviteTitle: '邀请你参加一个计划' } })
+      expect(await sharePlanOf(viewer.token, owner.planId, '')).toMatchObject({ code: 200, result: { shareType: type } })
+    }
   })
 })
