@@ -124,7 +124,7 @@ export const planService: StandInService = (context: StandInContext) => {
   }
 
   /** The user's other phones hear of a change through the notification account; the caller skips its own. */
-  const tell = (uid: string, req: ApiRequest, type: 1000 | 1001 | 1002, msg: Record<string, unknown>) => {
+  const tell = (uid: string, req: ApiRequest, type: 1000 | 1001 | 1002 | 4000 | 4001, msg: Record<string, unknown>) => {
     chatServiceFor(context).notifyUser(uid, { type, msg: { ...msg, fromDeviceId: text(req.headers['deviceid']) } })
   }
 
@@ -194,6 +194,9 @@ export const planService: StandInService = (context: StandInContext) => {
       if (!plan) return failure(500, '计划不存在')
       plan.deleteStatus = 1
       touch(plan)
+      // a joiner who deletes their copy no longer takes part
+      const source = plan.sourcePlanId === undefined ? undefined : plans.get(text(plan.sourcePlanId))
+      if (source) leavePlan(source, uid, req)
       // deleted for everyone: the copies of those who joined go too
       if (deleteType === 1) {
         for (const copy of plans.values()) {
@@ -389,16 +392,44 @@ export const planService: StandInService = (context: StandInContext) => {
     }),
   )
 
+  const liveCopiesOf = (plan: StoredPlan) => [...plans.values()].filter((copy) => copy.sourcePlanId === plan.id && copy.deleteStatus === 0)
+
+  /** Every record of a plan, its owner's and each joiner's copy, counts its people: the owner and who joined. */
+  const recount = (plan: StoredPlan) => {
+    plan.joinedNum = 1 + (members.get(plan.id)?.length ?? 0)
+    touch(plan)
+    for (const copy of liveCopiesOf(plan)) {
+      copy.joinedNum = plan.joinedNum
+      touch(copy)
+    }
+  }
+
   /** People join a plan: they stand in its member list and its group opens in their chat; a name given renames the group. */
   const joinPlan = (plan: StoredPlan, joined: Record<string, unknown>[], groupName?: string) => {
     const added = joined.map((member) => ({ ...member, uid: text(member.uid), groupId: plan.planSn }))
-    const list = [...(members.get(plan.id) ?? []), ...added]
-    members.set(plan.id, list)
+    members.set(plan.id, [...(members.get(plan.id) ?? []), ...added])
     chatServiceFor(context).createGroup({ groupID: plan.planSn, name: groupName, members: [String(plan.userId), ...added.map((m) => m.uid)] })
     plan.groupStatus = 1
-    plan.joinedNum = 1 + list.length
-    touch(plan)
+    recount(plan)
     return plan.joinedNum
+  }
+
+  /** The others in a plan's group hear that someone joined: the owner that the group now exists, or everyone that it grew. */
+  const tellJoined = (plan: StoredPlan, joiner: string, req: ApiRequest, groupMade: boolean) => {
+    const told = membersOf(plan).filter((member) => member !== joiner)
+    for (const member of told) tell(member, req, groupMade ? 4000 : 4001, { groupId: plan.planSn })
+  }
+
+  /** A joiner leaves a plan and its group; the others hear of it as a change of their record, which counts one less. */
+  const leavePlan = (plan: StoredPlan, leaver: string, req: ApiRequest) => {
+    const list = members.get(plan.id) ?? []
+    const staying = list.filter((member) => text(member.uid) !== leaver)
+    if (staying.length === list.length) return
+    members.set(plan.id, staying)
+    const chat = chatServiceFor(context).state
+    if (chat.isMember(plan.planSn, leaver)) chat.quitGroup(leaver, plan.planSn)
+    recount(plan)
+    for (const record of [plan, ...liveCopiesOf(plan)]) tell(String(record.userId), req, 1001, { updatePlanVo: record })
   }
   const joinedBy = (plan: StoredPlan, uid: string) => (members.get(plan.id) ?? []).some((member) => member.uid === uid)
 
@@ -416,7 +447,7 @@ export const planService: StandInService = (context: StandInContext) => {
   // a joiner's copy lists the people of the plan it was joined from
   const joinedUsers = (plan: StoredPlan) => members.get(text(plan.sourcePlanId) || plan.id) ?? []
 
-  addShareEndpoints(context, { plans, ownPlan, touch, tell, assetUrl, newId: () => String(nextId++), joinPlan, joinedBy, joinedUsers, liveCardOf })
+  addShareEndpoints(context, { plans, ownPlan, touch, tell, assetUrl, newId: () => String(nextId++), joinPlan, tellJoined, joinedBy, joinedUsers, liveCardOf })
 
   // test control: the plans of a user exactly as stored
   controls.add('plans', (req) => ok([...plans.values()].filter((plan) => String(plan.userId) === text(req.fields.uid))))

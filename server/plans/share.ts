@@ -18,6 +18,8 @@ export interface PlanAccess {
   newId(): string
   /** People join the plan: its members and its chat group. */
   joinPlan(plan: StoredPlan, joined: Record<string, unknown>[], groupName?: string): number
+  /** The others in the plan's group hear that the joiner came: groupMade when the join made the group. */
+  tellJoined(plan: StoredPlan, joiner: string, req: ApiRequest, groupMade: boolean): void
   joinedBy(plan: StoredPlan, uid: string): boolean
   /** Who joined the plan, or the plan a copy was joined from, as `PlanMember` records. */
   joinedUsers(plan: StoredPlan): Record<string, unknown>[]
@@ -280,11 +282,13 @@ export function addShareEndpoints(context: StandInContext, access: PlanAccess): 
         shareConfigVo: { shareType: config.shareType, password: '', key: config.key, fromUid: config.fromUid },
         personalCardVo: { ...card },
       }
-      access.joinPlan(plan, [{ uid, personCardId, avatar: '', name: '' }], plan.groupStatus === 1 ? undefined : '计划群聊')
+      const groupMade = plan.groupStatus !== 1
+      access.joinPlan(plan, [{ uid, personCardId, avatar: '', name: '' }], groupMade ? '计划群聊' : undefined)
       copy.groupStatus = 1
       copy.joinedNum = plan.joinedNum
       access.touch(copy)
       plans.set(copy.id, copy)
+      access.tellJoined(plan, uid, req, groupMade)
       return ok(copy, '加入成功')
     }),
   )
