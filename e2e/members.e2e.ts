@@ -47,18 +47,20 @@ beforeAll(async () => {
   await control('plans/join-card', { planSn, uid: lawyer.uid, cardId: lawyerCard.id })
   await control('plans/join-card', { planSn, uid: guest.uid, cardId: guestCard.id })
 
-  // more people the viewer met: names under A, B, H, M, S, W, Y and "#"
+  // more people the viewer met in the group of another plan: names under A, B, H, M, S, W, Y and "#"
   const people = ['Amy 王', '白露', '何晴', '马骁', '单雨', '吴桐', '杨帆', '叶知秋', '8号球友']
+  const ballGroup = 'P-e2e-members-ball'
   let mobile = 13800000910
-  for (const name of people) {
-    const person = await loginUser(String(mobile++))
-    const card = await addCard(person, { name, position: '球友', bgType: 'blue' })
-    expect((await viewer.api('jeecg-plan/card/favorite/collect', { id: card.id, groupId: planSn, status: 1 })).code).toBe(200)
+  const met = await Promise.all([...people, 'leaver'].map(() => loginUser(String(mobile++))))
+  await control('im/group/create', { groupID: ballGroup, name: '周日打球', members: [viewer.uid, ...met.map((person) => person.uid)] })
+  for (const [i, name] of people.entries()) {
+    const card = await addCard(met[i], { name, position: '球友', bgType: 'blue' })
+    expect((await viewer.api('jeecg-plan/card/favorite/collect', { id: card.id, groupId: ballGroup, status: 1 })).code).toBe(200)
     collected.push(card)
   }
-  const leaver = await loginUser(String(mobile++))
+  const leaver = met[people.length]
   gone = [await addCard(leaver, { name: '郭已删', position: '旧卡' }), await addCard(leaver, { name: '郭新卡', position: '新卡' })]
-  for (const card of gone) await viewer.api('jeecg-plan/card/favorite/collect', { id: card.id, groupId: planSn, status: 1 })
+  for (const card of gone) expect((await viewer.api('jeecg-plan/card/favorite/collect', { id: card.id, groupId: ballGroup, status: 1 })).code).toBe(200)
   await leaver.api('jeecg-plan/user/card/update_default', { id: gone[1].id })
   expect((await leaver.api('jeecg-plan/user/card/delete_card', { id: gone[0].id })).code).toBe(200)
 })

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { ApiRouter } from './api/registry'
-import { apiPathPrefix, serverSettings } from './settings'
+import { apiPathPrefix, isTimeZone, serverSettings, userTimeZoneSetting } from './settings'
 import { placeholderFor, staticMapSvg } from './assets/pictures'
 import { documents } from './assets/documents'
 import { services, type StandInContext } from './services'
@@ -32,6 +32,8 @@ export interface StandInOptions {
   host?: string
   /** The built app; without it only the services answer. */
   distDir?: string | null
+  /** The zone of the users' clocks, instead of the setting. */
+  userTimeZone?: string
 }
 
 export interface StandIn {
@@ -61,7 +63,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const controls = new ApiRouter('/__test/')
   const assetFolder = settings.VITE_ASSET_FOLDER.endsWith('/') ? settings.VITE_ASSET_FOLDER : settings.VITE_ASSET_FOLDER + '/'
   const uploads = new Map<string, { type: string; bytes: Buffer }>()
-  const context: StandInContext = { api, controls, settings, uploads, assetFolder, baseUrl: '', userSigs: new UserSigRegistry(), sessions: new SessionRegistry(), onUpgrade: [], onRequest: [], onClose: [] }
+  if (options.userTimeZone !== undefined && !isTimeZone(options.userTimeZone)) throw new Error(`no time zone ${options.userTimeZone}`)
+  const userTimeZone = options.userTimeZone ?? userTimeZoneSetting()
+  const context: StandInContext = { api, controls, settings, userTimeZone, uploads, assetFolder, baseUrl: '', userSigs: new UserSigRegistry(), sessions: new SessionRegistry(), onUpgrade: [], onRequest: [], onClose: [] }
   for (const service of services) service(context)
   const distDir = options.distDir === null ? null : path.resolve(options.distDir ?? 'dist')
 

@@ -20,6 +20,8 @@ export interface StandInContext {
   /** Test controls under "/__test/". */
   controls: ApiRouter
   settings: typeof serverSettings
+  /** The IANA zone of the users' clocks, in which sentences are parsed. */
+  userTimeZone: string
   /** Uploaded files by their name inside the asset folder. */
   uploads: Map<string, { type: string; bytes: Buffer }>
   assetFolder: string

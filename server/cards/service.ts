@@ -4,6 +4,7 @@ import { failure, ok, type ApiRequest, type ApiResponse } from '../api/registry'
 import type { StandInContext, StandInService } from '../services'
 import { withLogin } from '../user/sessions'
 import { setPlaceholderColour, setPlaceholderSize } from '../assets/pictures'
+import { chatServiceFor } from '../im'
 
 /** Placeholder colours of the card pictures that a person must tell apart (collect off and on, light and dark arrows). */
 const CARD_PICTURE_COLOURS: [name: string, colour: string][] = [
@@ -117,6 +118,15 @@ export const cardService: StandInService = (context) => {
   const { cards, findCard } = book
   /** Per user: collected card id to the plan group in which the card was met. */
   const collected = new Map<string, Map<string, string>>()
+  /** Per user: every card they collected once, which the favourites offer again after its group closed. */
+  const collectedOnce = new Map<string, Set<string>>()
+
+  /** A card is collected where it was met: in a plan group of both its owner and the collector. */
+  const met = (uid: string, card: Card, groupId: string) => {
+    if (collectedOnce.get(uid)?.has(text(card.id))) return true
+    const chat = chatServiceFor(context).state
+    return groupId !== '' && chat.isMember(groupId, uid) && chat.isMember(groupId, text(card.uid))
+  }
   let nextId = 550001
 
   /** The card's own fields from a request, or the refusal of the first that does not fit. */
@@ -223,8 +233,12 @@ export const cardService: StandInService = (context) => {
       const card = findCard(id)
       if (!card || card.deleted !== 0) return failure(500, '身份卡不存在')
       if (String(card.uid) === uid) return failure(500, '不能收藏自己的身份卡')
-      mine.set(id, text(req.fields.groupId))
+      // a card met nowhere is as unknown as one that does not exist: ids are counted, contacts are not
+      const groupId = text(req.fields.groupId)
+      if (!met(uid, card, groupId)) return failure(500, '身份卡不存在')
+      mine.set(id, groupId)
       collected.set(uid, mine)
+      collectedOnce.set(uid, (collectedOnce.get(uid) ?? new Set()).add(id))
       return ok(null, '收藏成功')
     }),
   )
