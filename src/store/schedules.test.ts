@@ -122,6 +122,23 @@ describe('field encryption', () => {
     expect(store.decryptList([{ ...sealed }], 'WrongKey01234567')[0].planTitle).toBe('')
   })
 
+  it.each([
+    ['28 characters (a 24-byte key)', 'K'.repeat(28)],
+    ['36 characters (a 32-byte key)', 'K'.repeat(36)],
+    ['25 characters', 'K'.repeat(25)],
+    ['20 characters with a Chinese one', '钥'.padEnd(20, 'K')],
+  ])('leaves a shared plan whose share key has %s as it is, and seals the others', (_name, key) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const store = useSchedulesStore()
+    const bad = fresh({ id: 'bad', encryption: 1, shared: 1, shareConfigVo: { key, shareType: 0 } })
+    const good = fresh({ id: 'good', encryption: 1 })
+    const [left, sealed] = store.encryptList([{ ...bad }, { ...good }])
+    expect(left).toEqual(bad)
+    expect(sealed.planTitle).toBe(aesCipher.encrypt('周末爬山', OWN_KEY))
+    expect(error).toHaveBeenCalled()
+    expect(JSON.stringify(error.mock.calls)).not.toContain(key.slice(0, -4))
+  })
+
   it('follows the list of encrypted fields the server sends', () => {
     const store = useSchedulesStore()
     store.setEncryptedFields(['planDetail'])
