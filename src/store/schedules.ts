@@ -124,18 +124,25 @@ export const useSchedulesStore = defineStore('schedules', {
       this.encryptedFields = Array.isArray(list) ? list.filter((f): f is string => typeof f === 'string') : []
     },
 
-    /** Encrypts plans of encryption 1 and shared plans in place; a shared plan takes its share key. A plan whose key the cipher refuses stays as it is. */
+    /**
+     * Encrypts plans of encryption 1 and 2 and shared plans in place; a shared plan takes its share key.
+     * The encryption mark then names the key that `decryptList` reads them with: 2 for the share key,
+     * else 1 (or 2 as it was). A plan whose key the cipher refuses stays as it is.
+     */
     encryptList<T extends PlanRecord>(list: T[], key?: string): T[] {
       const fields = [...this.encryptedFields]
       return list.map((plan) => {
-        if (plan.encryption !== 1 && !isSet(plan.shared)) return plan
-        const planKey = (isSet(plan.shared) && shareKeyOf(plan)) || key || undefined
-        const sealed = sealedFields(plan, fields, planKey)
+        const encryption = Number(plan.encryption)
+        if (encryption !== 1 && encryption !== 2 && !isSet(plan.shared)) return plan
+        const shareKey = isSet(plan.shared) || encryption === 2 ? shareKeyOf(plan) : ''
+        const sealed = sealedFields(plan, fields, shareKey || key || undefined)
         if (!sealed) {
           console.error('encryptList: the plan was left as it is, its key was refused')
           return plan
         }
         Object.assign(plan, sealed)
+        if (shareKey) plan.encryption = 2
+        else if (encryption !== 2) plan.encryption = 1
         return plan
       })
     },
