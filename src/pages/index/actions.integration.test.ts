@@ -18,6 +18,7 @@ import { PXConversationServer } from '@/subPackages/Parlox/PXCore/server/convers
 import { confirmShareDelete, openDetails, openGroupChat } from './actions'
 import { setUpHome } from './startup'
 import { daysFromNow, headlessHome, recordingModal, freshHomeEnvironment, loginOnStandIn } from './testing'
+import { decodeQuery } from '@/common/ts/query'
 
 const KEY = 'Abcdefgh12345678'
 let standIn: StandIn
@@ -120,7 +121,7 @@ describe('opening a group chat', () => {
     expect((chatStateStore.state.timStore.conversation as { conversationID?: string }).conversationID).toBe('GROUPS77')
     const top = getCurrentPages().at(-1)!
     expect(top.route).toBe('subPackages/Parlox/PXPages/PXChat/index')
-    expect(top.options.conversationName).toBe('周末爬山')
+    expect(decodeQuery(top.options).conversationName).toBe('周末爬山')
     await vi.waitFor(async () => expect((await client.getConversationProfile('GROUPS77')).data.conversation.unreadCount).toBe(0))
     // the chat page finds a conversation service; a second opening keeps the one registered
     const service = globals.$Parlox?.PXConversationServer

@@ -17,6 +17,7 @@ import { installTestRouter } from '@/platform/router/testing'
 import { appConfig } from '@/pages'
 import DItemDetails from './d-item-details.vue'
 import type { DItemDetailsExpose } from './types'
+import { decodeQuery } from '@/common/ts/query'
 
 const UID = '1001'
 const FIELD_KEY = 'AbCdEfGh12345678'
@@ -299,7 +300,7 @@ describe('the footer', () => {
     await flushPromises()
     const top = getCurrentPages().at(-1)
     expect(top?.route).toBe('subPackages/Parlox/PXPages/MemberList/index')
-    expect(top?.options).toEqual({ groupId: 'PS880001', sourceName: '项目评审' })
+    expect(decodeQuery(top?.options)).toEqual({ groupId: 'PS880001', sourceName: '项目评审' })
   })
 
   it.each([

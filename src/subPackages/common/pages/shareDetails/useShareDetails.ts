@@ -280,7 +280,7 @@ export function useShareDetails(deps: ShareDetailsDeps) {
   }
 
   function openPictures(): void {
-    void navigate(withQuery(IMG_TEXT_URL, { imgUrls: encodeURIComponent(text(state.detail.imgUrls)) }))
+    void navigate(withQuery(IMG_TEXT_URL, { imgUrls: text(state.detail.imgUrls) }))
   }
 
   function openPlace(): void {
