@@ -32,6 +32,8 @@ export interface StandInOptions {
   host?: string
   /** The built app; without it only the services answer. */
   distDir?: string | null
+  /** Where the SMS codes sent go; without it they are only kept for the test control. */
+  deliverSms?: (mobile: string, code: string) => void
 }
 
 export interface StandIn {
@@ -61,7 +63,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const controls = new ApiRouter('/__test/')
   const assetFolder = settings.VITE_ASSET_FOLDER.endsWith('/') ? settings.VITE_ASSET_FOLDER : settings.VITE_ASSET_FOLDER + '/'
   const uploads = new Map<string, { type: string; bytes: Buffer }>()
-  const context: StandInContext = { api, controls, settings, uploads, assetFolder, baseUrl: '', userSigs: new UserSigRegistry(), sessions: new SessionRegistry(), onUpgrade: [], onRequest: [], onClose: [] }
+  const context: StandInContext = { api, controls, settings, uploads, assetFolder, baseUrl: '', userSigs: new UserSigRegistry(), sessions: new SessionRegistry(), onUpgrade: [], onRequest: [], onClose: [], deliverSms: options.deliverSms ?? (() => {}) }
   for (const service of services) service(context)
   const distDir = options.distDir === null ? null : path.resolve(options.distDir ?? 'dist')
 
