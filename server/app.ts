@@ -81,7 +81,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         return
       }
       const picture = placeholderFor(name)
-      res.writeHead(200, { 'content-type': picture.type, 'cache-control': 'no-cache' }).end(picture.body)
+      // a generated square says so, for a person looking at the network and for the browser tests
+      const marked = picture.drawn ? {} : { 'x-placeholder': 'generated' }
+      res.writeHead(200, { 'content-type': picture.type, 'cache-control': 'no-cache', ...marked }).end(picture.body)
       return
     }
     const doc = /^\/protocols\/([A-Za-z_]+)\.html$/.exec(pathname)
