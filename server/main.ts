@@ -23,9 +23,9 @@ Orlimo is running at ${standIn.url}
                the terms, enter any 11-digit mobile number starting with 1 (13800138000) and tap
                "获取验证码": the code appears in this terminal.
   Second user  a second browser profile or a private window, logged in with another number.
-  Share link   made by hand: the shared-plan page's address with a plan's id and one of the sharer's card ids,
-               ${standIn.url}/#/subPackages/common/pages/shareDetails/shareDetails?planId=<plan id>&personCardId=<card id>
-               (the browser's network tab shows both ids: "Sharing" in the README says where)
+  Share link   made by hand: the stand-in's jeecg-plan/share/plan/share answers it as url, a path to open after
+               ${standIn.url} (/#/subPackages/common/pages/shareDetails/shareDetails?planId=…); "Sharing" in the
+               README shows the call.
   Stop         Ctrl+C; the stand-in keeps nothing after it stops.
 `)
 

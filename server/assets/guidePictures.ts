@@ -101,7 +101,7 @@ const privacySlide = () =>
       glyph('lock', 135, 1146, 36, BLUE) +
       words(190, 1174, 30, '和小王喝咖啡', { weight: 'bold' }) +
       `<path d="M140 1208h470" stroke="#E6E8EC" stroke-width="2"/>` +
-      words(135, 1262, 26, '上传的是：U2FsdGVkX1+9qL…', { fill: GREY }),
+      words(135, 1262, 26, '上传的是：k3Vx9QmT2bLwR7+e…', { fill: GREY }),
   )
 
 /** The title of a slide: what the app does, in one line and a line under it. */
