@@ -34,6 +34,8 @@ export interface StandInOptions {
   distDir?: string | null
   /** The zone of the users' clocks, instead of the setting. */
   userTimeZone?: string
+  /** Where the SMS codes sent go; without it they are only kept for the test control. */
+  deliverSms?: (mobile: string, code: string) => void
 }
 
 export interface StandIn {
@@ -65,7 +67,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const uploads = new Map<string, { type: string; bytes: Buffer }>()
   if (options.userTimeZone !== undefined && !isTimeZone(options.userTimeZone)) throw new Error(`no time zone ${options.userTimeZone}`)
   const userTimeZone = options.userTimeZone ?? userTimeZoneSetting()
-  const context: StandInContext = { api, controls, settings, userTimeZone, uploads, assetFolder, baseUrl: '', userSigs: new UserSigRegistry(), sessions: new SessionRegistry(), onUpgrade: [], onRequest: [], onClose: [] }
+  const context: StandInContext = { api, controls, settings, userTimeZone, uploads, assetFolder, baseUrl: '', userSigs: new UserSigRegistry(), sessions: new SessionRegistry(), onUpgrade: [], onRequest: [], onClose: [], deliverSms: options.deliverSms ?? (() => {}) }
   for (const service of services) service(context)
   const distDir = options.distDir === null ? null : path.resolve(options.distDir ?? 'dist')
 
@@ -83,7 +85,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         return
       }
       const picture = placeholderFor(name)
-      res.writeHead(200, { 'content-type': picture.type, 'cache-control': 'no-cache' }).end(picture.body)
+      // a generated square says so, for a person looking at the network and for the browser tests
+      const marked = picture.drawn ? {} : { 'x-placeholder': 'generated' }
+      res.writeHead(200, { 'content-type': picture.type, 'cache-control': 'no-cache', ...marked }).end(picture.body)
       return
     }
     const doc = /^\/protocols\/([A-Za-z_]+)\.html$/.exec(pathname)

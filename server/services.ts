@@ -37,6 +37,8 @@ export interface StandInContext {
   onRequest: ((req: IncomingMessage, res: ServerResponse, url: URL) => boolean)[]
   /** Run when the server closes: upgraded connections are not closed by the HTTP server itself. */
   onClose: (() => void)[]
+  /** Hands an SMS code to its recipient: there is no phone network, so whoever started the server sees it. */
+  deliverSms: (mobile: string, code: string) => void
 }
 
 export type StandInService = (context: StandInContext) => void

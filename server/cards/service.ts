@@ -3,39 +3,12 @@ import { pinyin } from 'pinyin-pro'
 import { failure, ok, type ApiRequest, type ApiResponse } from '../api/registry'
 import type { StandInContext, StandInService } from '../services'
 import { withLogin } from '../user/sessions'
-import { setPlaceholderColour, setPlaceholderSize } from '../assets/pictures'
 import { chatServiceFor } from '../im'
-
-/** Placeholder colours of the card pictures that a person must tell apart (collect off and on, light and dark arrows). */
-const CARD_PICTURE_COLOURS: [name: string, colour: string][] = [
-  ['icon/collect.png', '#C4C4C4'],
-  ['icon/collect_selected.png', '#FFDA56'],
-  ['icon/card-edit-icon.png', '#2057FC'],
-  ['images/source_bg.png', '#2057FC'],
-  ['images/default-icon.png', '#202122'],
-  // the card pages
-  ['icon/back-white.png', '#FFFFFF'],
-  ['icon/help-icon.png', '#808388'],
-  ['images/help-tip.png', '#FFDA56'],
-  ['images/id_card.png', '#2057FC'],
-  ['images/id_voucher.png', '#DCE6FF'],
-  ['icon/camera-icon.png', '#202122'],
-]
 
 /** Field and longest value of a card, as the card form limits them. */
 const CARD_FIELDS: [field: string, max: number][] = [
   ['avatar', 2000], ['name', 10], ['companyName', 20], ['position', 10], ['wechatId', 20],
   ['email', 30], ['phone', 11], ['signature', 30], ['interests', 200], ['bgType', 40],
-]
-
-/** Pictures of the card pages that are not square, in the proportions they are drawn in. */
-const CARD_PICTURE_SIZES: [name: string, width: number, height: number][] = [
-  ['images/id_card.png', 440, 144],
-  ['images/id_voucher.png', 620, 240],
-  ['images/help-tip.png', 560, 140],
-  ['images/group/card_guide_1.png', 600, 860],
-  ['images/group/card_guide_2.png', 600, 860],
-  ['images/group/card_guide_3.png', 600, 860],
 ]
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
@@ -112,8 +85,6 @@ export function favouriteSections(collected: Map<string, string>, book: CardBook
 /** The user's identity cards and the ids of collected cards. */
 export const cardService: StandInService = (context) => {
   const { api, sessions } = context
-  for (const [name, colour] of CARD_PICTURE_COLOURS) setPlaceholderColour(name, colour)
-  for (const [name, width, height] of CARD_PICTURE_SIZES) setPlaceholderSize(name, width, height)
   const book = cardBookFor(context)
   const { cards, findCard } = book
   /** Per user: collected card id to the plan group in which the card was met. */

@@ -2,7 +2,6 @@ import dayjs from 'dayjs'
 import { failure, ok, type ApiRequest } from '../api/registry'
 import type { StandInContext, StandInService } from '../services'
 import { withLogin } from '../user/sessions'
-import { setPlaceholderColour } from '../assets/pictures'
 import { chatServiceFor } from '../im'
 import { cardBookFor } from '../cards/service'
 import { planDictionaries } from './dictionaries'
@@ -60,11 +59,6 @@ const smallCardBackground = (type: string) => `images/card-bg-${type}-small.png`
 
 /** Plans, dictionaries, parsing, sharing and the summary of the home page. */
 export const planService: StandInService = (context: StandInContext) => {
-  // a card's placeholder background in its theme's colour, so that the theme's text stays readable
-  for (const { type, bgColor } of CARD_THEMES) {
-    setPlaceholderColour(cardBackground(type), bgColor)
-    setPlaceholderColour(smallCardBackground(type), bgColor)
-  }
   const { api, controls, sessions, settings, assetFolder } = context
   const assetUrl = (name: string) => settings.VITE_ASSET_HOST + assetFolder + name
   context.onRequest.push(planPictureHandler(assetFolder))

@@ -149,6 +149,7 @@ export const userService: StandInService = (context) => {
     if (text(req.fields.sign) !== md5(`${mobile}${deviceId}${settings.VITE_SMS_SIGN_KEY}${ct}`)) return failure(500, '签名错误')
     const code = String(crypto.randomInt(0, 10 ** SMS_CODE_DIGITS)).padStart(SMS_CODE_DIGITS, '0')
     smsCodes.set(mobile, { code, at: Date.now(), misses: 0 })
+    context.deliverSms(mobile, code)
     return ok(null, '发送成功')
   })
 
