@@ -129,6 +129,25 @@ describe('opening a share link', () => {
     expect(toLogin).toHaveBeenCalledWith({}, true)
   })
 
+  it('shows the plan when its side requests get no answer, and the key request without an answer leaves the box as it stands', async () => {
+    const { text, has } = await openShared({
+      'jeecg-plan/share/config/get_invite': 'no connection',
+      'jeecg-plan/my/index': 'no connection',
+      'jeecg-plan/card/favorite/get_collect_ids': 'no connection',
+      [JOINED_USERS]: 'no connection',
+    })
+    expect(text('.share-details__title')).toBe('周末爬香山')
+    expect(has('.share-details__group')).toBe(false)
+
+    const { has: hasAgain } = await openShared({
+      [SHARE_PLAN]: sharePlanAnswer(sharedPlan(), { shareType: 1 }),
+      [GET_KEY]: 'no connection',
+    })
+    expect(hasAgain('.share-details__password')).toBe(true)
+    expect(hasAgain('.share-details__password-error')).toBe(false)
+    expect(hasAgain('.share-details__card')).toBe(false)
+  })
+
   it.each([0, 1])('of a deleted plan (share type %s) shows only the deleted-plan picture', async (shareType) => {
     const { has } = await openShared({ [SHARE_PLAN]: sharePlanAnswer(sharedPlan({ deleteStatus: 1 }), { shareType }) })
     expect(has('.share-details__deleted-picture')).toBe(true)
@@ -273,6 +292,37 @@ describe('joining', () => {
     // the drawer closed, so a new join may start
     await tap('.share-details__accept')
     expect(server.to(CHECK_PIN)).toHaveLength(2)
+  })
+
+  it('a PIN check without an answer says "出错啦~" and opens no drawer; the next tap checks again', async () => {
+    let offline = true
+    const { server, tap, has } = await openShared({ [CHECK_PIN]: () => (offline ? 'no connection' : { code: 200, message: '', result: true }) })
+    await tap('.share-details__accept')
+    expect(toasts).toEqual(['出错啦~'])
+    expect(has('.d-share-sync__ok')).toBe(false)
+    offline = false
+    await tap('.share-details__accept')
+    expect(server.to(CHECK_PIN)).toHaveLength(2)
+    expect(has('.d-share-sync__ok')).toBe(true)
+  })
+
+  it('a join without an answer says "出错啦~" and keeps the drawer open; "选好了" again joins', async () => {
+    let offline = true
+    const copy = { ...sharedPlan(), id: '880002', userId: Number(UID), encryption: 2, shareConfigVo: { shareType: 0, key: SHARE_KEY, fromUid: OWNER } }
+    const { server, tap, has } = await openShared({
+      [SHARE_PLAN]: () => sharePlanAnswer(sharedPlan(), { joined: !offline }),
+      [GET_KEY]: () => ({ ...keyAnswer, result: { joined: !offline, key: SHARE_KEY } }),
+      [SYNC]: () => (offline ? 'no connection' : { code: 200, message: '', result: copy }),
+    })
+    await tap('.share-details__accept')
+    await tap('.d-share-sync__ok')
+    expect(toasts).toEqual(['出错啦~'])
+    expect(has('.d-share-sync__ok')).toBe(true)
+    expect(has('.share-details__accept')).toBe(true)
+    offline = false
+    await tap('.d-share-sync__ok')
+    expect(server.to(SYNC)).toHaveLength(2)
+    expect(has('.share-details__mine')).toBe(true)
   })
 
   it.each([
