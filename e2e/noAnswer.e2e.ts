@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { standInLogin } from '../server/testing'
 import { baseUrl, launchBrowser, phoneContext, waitForRoute, testControl } from './browser'
 import { drag, look } from './gestures'
@@ -44,8 +44,10 @@ function unhandled(context: BrowserContext): string[] {
   return errors
 }
 
-/** From now on the API server's answers under path never arrive, as when the phone loses its connection. */
-const stopAnswering = (page: Page, path = '') => page.route(`**/api/${path}**`, (route) => route.abort('internetdisconnected'))
+/** As when the phone loses its connection. */
+const noAnswer = (route: Route) => route.abort('internetdisconnected')
+/** From now on the API server's answers under path never arrive. */
+const stopAnswering = (page: Page, path = '') => page.route(`**/api/${path}**`, noAnswer)
 /** Resolves once a request whose address holds part went without an answer. */
 const lost = (page: Page, part: string) => page.waitForEvent('requestfailed', (request) => request.url().includes(part))
 const answerAgain = (page: Page, path = '') => page.unroute(`**/api/${path}**`)
@@ -69,7 +71,7 @@ async function phoneOf(session: Session, offline = false): Promise<{ context: Br
   const { context, page } = await loggedInPhone(browser, session, async (phone) => {
     errors = unhandled(phone)
     await phone.clock.setFixedTime(NOW)
-    if (offline) await phone.route('**/api/**', (route) => route.abort('internetdisconnected'))
+    if (offline) await phone.route('**/api/**', noAnswer)
   })
   return { context, page, errors }
 }
@@ -242,7 +244,7 @@ describe('a connection that stops answering', () => {
     await context.close()
   })
 
-  it('on the card list, the me page and the account pages: a refused-like stop, "出错啦~" where the client would have shown the refusal', async () => {
+  it('on the card list, the me page and the account pages: what a refusal keeps stays, and "出错啦~" stands where the client would show a refusal', async () => {
     const user = await loginUser('15500000105')
     for (const name of ['陈思远', '思远']) await user.api('jeecg-plan/user/card/add_card', { name, position: '产品经理', bgType: 'blue' })
     const context = await phoneContext(browser)
