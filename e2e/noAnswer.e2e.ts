@@ -3,10 +3,9 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { standInLogin } from '../server/testing'
 import { baseUrl, launchBrowser, phoneContext, waitForRoute, testControl } from './browser'
 import { drag, look } from './gestures'
-import { KEY, addPin, api, encrypt, loggedInPhone, md5, readOnTheOtherPhone, savePlan, titles, type Session } from './homePhone'
-import { serverSettings } from '../server/settings'
-import { holdFieldKey, loginUser, storeSession } from './session'
-import { sealedWith } from './shareUsers'
+import { KEY, addPin, api, encrypt, loggedInPhone, readOnTheOtherPhone, savePlan, titles, type Session } from './homePhone'
+import { holdFieldKeyAndPin, loginUser, storeSession } from './session'
+import { daysAfter, sharedLink } from './shareUsers'
 
 const CREATE = 'pages/create/index'
 const SHARED = 'subPackages/common/pages/shareDetails/shareDetails'
@@ -19,11 +18,7 @@ const CONVERSATIONS = 'pages/Parlox/PXPages/PXConversation/index'
 const CHAT = 'subPackages/Parlox/PXPages/PXChat/index'
 /** The phone's clock stands still at the test's start, for which the server's sync cursor holds; the plans lie in the days after. */
 const NOW = new Date()
-const pad = (n: number) => String(n).padStart(2, '0')
-function daysAfterNow(days: number, hour: number): string {
-  const d = new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate() + days, hour)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(hour)}:00:00`
-}
+const daysAfterNow = (days: number, hour: number) => daysAfter(NOW, days, hour)
 
 let browser: Browser
 beforeAll(async () => {
@@ -86,17 +81,6 @@ async function userWithPlans(mobile: string) {
   await api(session, 'jeecg-plan/user/plan/update_plan', { id: hike.id, planTitle: encrypt('周末爬香山', String(share.key).slice(0, 16)), encryption: 2 })
   await readOnTheOtherPhone(session)
   return { session, dinner, hike }
-}
-
-/** A plan shared publicly by its owner with one of the owner's cards, its title under the share key; the link to it. */
-async function sharedLink(ownerMobile: string): Promise<string> {
-  const owner = await loginUser(ownerMobile)
-  const card = (await owner.api('jeecg-plan/user/card/add_card', { name: '林小满', position: '产品经理', bgType: 'blue' })).result as Record<string, unknown>
-  const plan = (await owner.api('jeecg-plan/user/plan/add_plan', { planTitle: 'x', startTime: daysAfterNow(1, 9), encryption: 1 })).result as Record<string, unknown>
-  const first = (await owner.api('jeecg-plan/share/plan/share', { myPlanVo: plan, shareType: 0, password: '', personCardId: '' })).result as Record<string, unknown>
-  const key = String(first.key).slice(0, 16)
-  const shared = await owner.api('jeecg-plan/share/plan/share', { myPlanVo: { ...plan, planTitle: sealedWith('周末爬香山', key), personalCardVo: card }, shareType: 0, password: '', personCardId: String(card.id) })
-  return String((shared.result as Record<string, unknown>).url)
 }
 
 describe('a connection that stops answering', () => {
@@ -187,17 +171,14 @@ describe('a connection that stops answering', () => {
   })
 
   it('on the shared-plan page: the plan shows without its side requests; a join that gets no answer says so and waits for another try', async () => {
-    const link = await sharedLink('15500000103')
+    const link = await sharedLink(await standInLogin(baseUrl(), '15500000103'), '周末爬香山', daysAfterNow(1, 9), { name: '林小满', position: '产品经理', bgType: 'blue' })
     const viewer = await loginUser('15500000104')
     await viewer.api('jeecg-plan/user/card/add_card', { name: '小周', position: '设计师', bgType: 'gold' })
     const context = await phoneContext(browser)
     const errors = unhandled(context)
     await context.clock.setFixedTime(NOW)
     await storeSession(context, viewer, { imToken: viewer.imToken, userInfo: viewer.userInfo, hasExist: true })
-    await holdFieldKey(context, viewer, KEY)
-    // the PIN digest that holdFieldKey registered
-    const pin = md5('1234' + serverSettings.VITE_PIN_SALT)
-    await context.addInitScript(([uid, digest]) => localStorage.setItem(`user_info_${uid}`, JSON.stringify({ pin: digest })), [viewer.uid, pin] as const)
+    await holdFieldKeyAndPin(context, viewer, KEY)
 
     // the plan and its key come; the invitation, the themes, the collected cards and the members do not
     const page = await context.newPage()
