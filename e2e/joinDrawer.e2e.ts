@@ -8,6 +8,9 @@ import { holdFieldKeyAndPin, loginUser, storeSession } from './session'
 import { daysAfter, sharedLink } from './shareUsers'
 
 const SHARED = 'subPackages/common/pages/shareDetails/shareDetails'
+const FORM = 'subPackages/account/pages/identity/createEditCard'
+const EDITOR = 'subPackages/account/pages/identity/editItem'
+const THEME = 'subPackages/account/pages/identity/cardDecoration'
 /** The phone's clock stands still at the test's start; the shared plan starts the day after. */
 const NOW = new Date()
 
@@ -57,6 +60,33 @@ describe('the card choice of a join in a real browser', () => {
     const drawerBox = (await drawer.boundingBox())!
     const ok = (await drawer.locator('.d-share-sync__ok').boundingBox())!
     expect(ok.y + ok.height).toBeLessThanOrEqual(drawerBox.y + drawerBox.height)
+    await close()
+  })
+  it('chooses the card made on the way from the drawer, and "选好了" joins with it', async () => {
+    const { page, close } = await openAsCardless('15500000203', '15500000204')
+    await page.locator('.share-details__accept').tap()
+    const drawer = drawerOf(page)
+    await drawer.locator('.d-share-card__add').tap()
+    await waitForRoute(page, FORM)
+    const form = page.locator(`.px-page[data-route="${FORM}"]`)
+    await form.locator('.card-form__row--name').tap()
+    await waitForRoute(page, EDITOR)
+    const editor = page.locator(`.px-page[data-route="${EDITOR}"]`)
+    await editor.locator('.edit-item__input').fill('小周')
+    await editor.locator('.edit-item__save').tap()
+    await waitForRoute(page, FORM)
+    await form.locator('.card-form__next').tap()
+    await waitForRoute(page, THEME)
+    await page.locator(`.px-page[data-route="${THEME}"] .card-theme__save`).tap()
+
+    // back past the form, to the open drawer, with the new card chosen
+    await waitForRoute(page, SHARED)
+    await expect.poll(() => drawer.locator('.d-share-card-item__mark').count()).toBe(1)
+    expect(await drawer.locator('.d-share-card-item').allTextContents()).toEqual([expect.stringContaining('小周')])
+    await look(page, 'join-drawer-card-made')
+    await drawer.locator('.d-share-sync__ok').tap()
+    await drawer.waitFor({ state: 'hidden' })
+    await page.locator('.share-details__mine').waitFor()
     await close()
   })
 })

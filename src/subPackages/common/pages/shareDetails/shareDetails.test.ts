@@ -9,7 +9,7 @@ import * as chatRelay from '@/common/tim/server/home/index'
 import { chatStateStore } from '@/common/tim/server/home/common'
 import { aesCipher, md5Hash, userInfoCache } from '@/common/libs/rsa/rsa'
 import { useUserStore } from '@/common/tim/index'
-import { useTaskStore } from '@/store/card'
+import { useCardStore, useTaskStore } from '@/store/card'
 import type { PlanRecord } from '@/common/api/types'
 import { fakeServer, freshStores, watchToasts, type Answer } from '@/subPackages/common/pages/login/testSetup'
 import { isExpired, openedPlan } from './useShareDetails'
@@ -278,6 +278,21 @@ describe('joining', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(has('.d-share-card__add--flicker')).toBe(false)
     expect(server.to(SYNC)).toHaveLength(0)
+  })
+
+  it('chooses the card made from the drawer once the reloaded list brings it, and "选好了" joins with it', async () => {
+    const made = { id: '660009', name: '新卡' }
+    let cards: Record<string, unknown>[] = []
+    const { server, tap, has } = await openShared({ [CARDS]: () => ({ code: 200, message: '', result: cards }) })
+    await tap('.share-details__accept')
+    expect(has('.d-share-card-item')).toBe(false)
+    // the card pages save the new card and reload the list before they go back
+    cards = [made]
+    await useCardStore().setCardList()
+    await flushPromises()
+    expect(has('.d-share-card-item__mark')).toBe(true)
+    await tap('.d-share-sync__ok')
+    expect(server.to(SYNC).map((r) => r.data.personCardId)).toEqual(['660009'])
   })
 
   it('a refused join closes the drawer and stays not joined; one join at a time', async () => {
