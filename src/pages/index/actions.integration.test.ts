@@ -7,6 +7,8 @@ import { globals } from '@/platform/globals'
 import { getCurrentPages } from '@/platform/router'
 import { nodeChatClient } from '@/platform/im/testing'
 import { stats } from '@/platform/stats'
+import { HttpTransportError } from '@/platform/http'
+import { watchToasts } from '@/subPackages/common/pages/login/testSetup'
 import { startStandInForHttp } from '@/common/utils/testing'
 import { http, httpTransport, type ApiResponse } from '@/common/utils/httpRequest'
 import { createPlan } from '@/common/api/index'
@@ -100,6 +102,20 @@ describe('the share delete choice', () => {
     expect(sent.mock.calls[0][0].url).toContain(`deleteType=${deleteType}`)
     expect(reloads).toEqual([{ action: 'del', idx: 3, item }])
     expect((await onServer(item.id)).deleteStatus).toBe(1)
+  })
+
+  it('a choice that gets no answer says "出错啦~" and deletes nothing', async () => {
+    const item = await saved({})
+    const { home } = headlessHome()
+    const modal = recordingModal()
+    home.overlays.modal = modal
+    const toasts = watchToasts()
+    vi.spyOn(httpTransport, 'request').mockRejectedValueOnce(new HttpTransportError('network error'))
+    confirmShareDelete(home, { idx: 3, item })
+    modal.answer(true)
+    await vi.waitFor(() => expect(toasts).toEqual(['出错啦~']))
+    expect(reloads).toEqual([])
+    expect((await onServer(item.id)).deleteStatus).toBe(0)
   })
 })
 
