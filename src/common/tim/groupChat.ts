@@ -10,7 +10,7 @@ export interface GroupChatOpening {
   conversationID: string
   /** The chat page's title. */
   conversationName: string
-  /** Only the home list's group entrance: the tap is counted and the group's join mark goes back to 0. */
+  /** Only the home page's group entrance (list rows, plan details): the tap is counted and the group's join mark goes back to 0. */
   entrance?: { groupID: string }
 }
 
