@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { WebSocket } from 'ws'
 import type { StandIn } from '../../../server/app'
 import { appEvents } from '@/platform/events'
+import { storage } from '@/platform/storage'
 import { globals } from '@/platform/globals'
 import { getCurrentPages } from '@/platform/router'
 import { stats } from '@/platform/stats'
@@ -158,9 +159,16 @@ describe('home start-up', () => {
 
   it('for a user without a key record makes and registers a first key, then reads the list', async () => {
     const user = await loggedIn({ keyRecord: false, localKey: false })
+    // the key reaches the disk a while before it is registered, as in a browser
+    vi.spyOn(storage, 'flush').mockImplementation(() => new Promise((resolve) => setTimeout(() => resolve(true), 50)))
+    const synced: unknown[] = []
+    appEvents.on('index_sync', (event) => synced.push(event))
     const t = headlessHome()
     await startUp(t.home)
     await vi.waitFor(() => expect(user.hasExist).toBe(true))
+    // the PIN check during the registration did not take the new digest for a refused one
+    expect(synced).toEqual([])
+    expect(user.uid).not.toBe('')
     expect(aesCipher.getKey()).toMatch(/^[A-Za-z0-9]{16}$/)
     await vi.waitFor(() => expect(t.paging.state.finished).toBe(true))
     const answer = await http.get<ApiResponse<boolean>>('jeecg-plan/user/security/is_exist', undefined, { isForm: true, hideLoading: true })
@@ -180,12 +188,14 @@ describe('home start-up', () => {
 
 describe('the PIN check', () => {
   it.each([
-    ['no stored digest: passes without a request', undefined, null, true, false],
-    ['a refused digest: fails and asks for "SetPIN"', 'a'.repeat(32), null, false, true],
-    ['an answer 500: passes', 'a'.repeat(32), { code: 500, message: 'x', result: false }, true, false],
-    ['the digest that the server holds: passes', md5Hash('1234'), null, true, false],
-  ])('%s', async (_case, digest, fault, passed, setPin) => {
-    await loggedIn()
+    ['no stored digest: passes without a request', undefined, true, null, true, false],
+    ['a refused digest: fails and asks for "SetPIN"', 'a'.repeat(32), true, null, false, true],
+    ['an answer 500: passes', 'a'.repeat(32), true, { code: 500, message: 'x', result: false }, true, false],
+    ['the digest that the server holds: passes', md5Hash('1234'), true, null, true, false],
+    ['a digest before the server is known to hold a key record: passes without a request', 'a'.repeat(32), false, null, true, false],
+  ])('%s', async (_case, digest, hasExist, fault, passed, setPin) => {
+    const user = await loggedIn()
+    user.hasExist = hasExist
     if (digest) userInfoCache.set({ pin: digest })
     const sent = requestLog()
     if (fault) vi.spyOn(httpTransport, 'request').mockResolvedValue({ statusCode: 200, data: fault, header: {} })
@@ -193,6 +203,6 @@ describe('the PIN check', () => {
     appEvents.on('index_sync', (event) => synced.push(event))
     expect(await checkLocalPin()).toBe(passed)
     expect(synced).toEqual(setPin ? [{ action: 'SetPIN' }] : [])
-    if (!digest) expect(sent).toEqual([])
+    if (!digest || !hasExist) expect(sent).toEqual([])
   })
 })

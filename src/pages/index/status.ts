@@ -23,9 +23,9 @@ export function thisDeviceId(): string {
 let keyInTheMaking: Promise<void> | null = null
 
 /**
- * Asks whether the server holds a key record; without one a first key is made and registered. The
- * question may be asked twice at start-up; one key is made, since two registrations answered out of
- * order would leave the phone with the key the server does not hold.
+ * Asks whether the server holds a key record; without one the key this phone holds, or else a first
+ * key, is registered. The question may be asked twice at start-up; one key is registered, since two
+ * registrations answered out of order would leave the phone with the key the server does not hold.
  */
 export async function getIsExist(): Promise<void> {
   const answer = await isSecurityExist()
