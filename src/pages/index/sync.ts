@@ -1,3 +1,4 @@
+import dayjs from 'dayjs'
 import { isRecord } from '@/platform/im/protocol'
 import { upsertPlans } from '@/common/api/plan'
 import { userInfoCache } from '@/common/libs/rsa/rsa'
@@ -5,6 +6,9 @@ import type { PlanRecord } from '@/common/api/types'
 import { getIncreList } from './api'
 import { withDayAndTime } from './planList'
 import type { HomeState } from './types'
+
+/** Now minus seven calendar days, in ms: the floor of the sync cursor. */
+export const sevenDaysAgo = (): number => dayjs().subtract(7, 'day').valueOf()
 
 /** A stored cursor that is missing or older than seven days starts the sync from seven days ago. */
 export function cursorIsStale(cursor: unknown, sevenDaysAgo: number): boolean {

@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
+import { baseUrl, launchBrowser, phoneContext, waitForRoute } from './browser'
+import { look } from './gestures'
+import { encryptField, holdFieldKey, loginWithMobile, storeSession, type MobileUser } from './session'
+
+/** Missing, hanging and partial answers: the phone shows what it holds and catches up when it can. */
+
+const HOME = 'pages/index/index'
+const CONVERSATIONS = 'pages/Parlox/PXPages/PXConversation/index'
+const KEY = 'OfflineKey123456'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+async function userWithPlans(mobile: string, plans: [title: string, start: string][]): Promise<MobileUser> {
+  const owner = await loginWithMobile(mobile)
+  for (const [title, startTime] of plans) await savePlan(owner, title, startTime)
+  return owner
+}
+
+async function savePlan(owner: MobileUser, title: string, startTime: string): Promise<void> {
+  expect((await owner.api('jeecg-plan/user/plan/add_plan', { planTitle: encryptField(title, KEY), startTime, encryption: 1, planStatus: 0 })).code).toBe(200)
+}
+
+/** The user's phone with the field key, after a first start that synced the plans. */
+async function syncedPhone(owner: MobileUser, prepare?: (context: BrowserContext) => Promise<void>): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser)
+  await storeSession(context, owner, { imToken: owner.imToken, hasExist: true, userInfo: { verifyStatus: 1, mobile: owner.mobile, name: '', avatar: '' } })
+  await holdFieldKey(context, owner, KEY)
+  await prepare?.(context)
+  const page = await context.newPage()
+  await page.goto(baseUrl())
+  await waitForRoute(page, HOME)
+  await page.waitForFunction((uid) => String(localStorage.getItem('user_info_' + uid)).includes('updateTime'), owner.uid, { timeout: 15000 })
+  return { context, page }
+}
+
+const titles = (page: Page) => page.locator('.d-index-item__title').allTextContents()
+
+/** Leaves the home tab for the chat tab and comes back: the home page shows again. */
+async function showHomeAgain(page: Page): Promise<void> {
+  await page.evaluate((hash) => (location.hash = hash), `#/${CONVERSATIONS}`)
+  await waitForRoute(page, CONVERSATIONS)
+  await page.evaluate((hash) => (location.hash = hash), `#/${HOME}`)
+  await waitForRoute(page, HOME)
+}
+
+describe('a start without the network', () => {
+  it.each<[string, string, (route: Route) => Promise<void>]>([
+    ['refused', '15600000301', (route) => route.abort('internetdisconnected')],
+    ['hanging', '15600000302', () => new Promise<void>(() => undefined)],
+  ])('shows the plans the phone holds while every request is %s, and keeps what the phone holds', async (name, mobile, offline) => {
+    const owner = await userWithPlans(mobile, [
+      ['离线也能看到的周会', '2031-05-06 10:00:00'],
+      ['离线也能看到的晚饭', '2031-05-07 19:00:00'],
+    ])
+    const { context, page } = await syncedPhone(owner)
+    await expect.poll(() => titles(page)).toEqual(['离线也能看到的周会', '离线也能看到的晚饭'])
+
+    await page.route('**/api/**', offline)
+    await page.routeWebSocket(/\/im/, (socket) => socket.close())
+    await page.reload()
+    await waitForRoute(page, HOME)
+    await expect.poll(() => titles(page)).toEqual(['离线也能看到的周会', '离线也能看到的晚饭'])
+    await look(page, `offline-start-${name}`)
+    const held = await page.evaluate((uid) => [localStorage.getItem('encrypted_key_aes_' + uid), JSON.parse(JSON.parse(localStorage.getItem('user') ?? '""')).hasExist], owner.uid)
+    expect(held).toEqual([JSON.stringify(KEY), true])
+    await context.close()
+  })
+
+  it('runs the steps that got no answer once the network is back and the home page shows again', async () => {
+    const owner = await userWithPlans('15600000307', [['离线前的计划', '2031-05-06 10:00:00']])
+    const { context, page } = await syncedPhone(owner)
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'))
+    await page.reload()
+    await waitForRoute(page, HOME)
+    await expect.poll(() => titles(page)).toEqual(['离线前的计划'])
+
+    await savePlan(owner, '网络回来后同步的计划', '2031-05-08 09:00:00')
+    await page.unroute('**/api/**')
+    const asked: string[] = []
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+    await showHomeAgain(page)
+    await expect.poll(() => titles(page)).toEqual(['离线前的计划', '网络回来后同步的计划'])
+    await expect.poll(() => asked).toEqual(expect.arrayContaining(['/api/jeecg-plan/user/security/is_exist', '/api/jeecg-plan/my/index', '/api/jeecg-user/user/get']))
+    await context.close()
+  })
+
+  it('a profile answer without the mobile number leaves the plans shown at the next start', async () => {
+    const owner = await userWithPlans('15600000303', [['资料不全也在的计划', '2031-05-06 10:00:00']])
+    const { context, page } = await syncedPhone(owner, async (context) => {
+      await context.route('**/api/jeecg-user/user/get', (route) => route.fulfill({ json: { code: 200, message: '', result: { name: '新名字', avatar: '' } } }))
+    })
+    await expect.poll(() => titles(page)).toEqual(['资料不全也在的计划'])
+    await expect.poll(() => page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('user') ?? '""')).userInfo)).toMatchObject({ name: '新名字', mobile: owner.mobile })
+    await page.reload()
+    await waitForRoute(page, HOME)
+    await expect.poll(() => titles(page)).toEqual(['资料不全也在的计划'])
+    await context.close()
+  })
+})
