@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { baseUrl, launchBrowser, phoneContext, waitForRoute } from './browser'
+import { saveOnCreateTab } from './createTab'
 import { look } from './gestures'
 import { encryptField, holdFieldKey, loginWithMobile, storeSession, type MobileUser } from './session'
 
@@ -102,6 +103,46 @@ describe('a start without the network', () => {
     await page.reload()
     await waitForRoute(page, HOME)
     await expect.poll(() => titles(page)).toEqual(['资料不全也在的计划'])
+    await context.close()
+  })
+})
+
+describe('a save whose answer goes missing', () => {
+  const SENTENCE = '2031年5月9日上午10点在三楼会议室开周会'
+
+  const onServer = async (owner: MobileUser) => ((await (await fetch(`${baseUrl()}/__test/plans?uid=${owner.uid}`)).json()) as { result: { id: unknown }[] }).result
+
+  it.each<[string, string, (route: Route) => Promise<void>]>([
+    ['lost on the way back', '15600000304', async (route) => {
+      await route.fetch()
+      await route.abort('connectionreset')
+    }],
+    ['unreadable', '15600000305', async (route) => {
+      await route.fetch()
+      await route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' })
+    }],
+  ])('shows the plan the server stored when the answer is %s, and asks for no second try', async (answer, mobile, fault) => {
+    const owner = await userWithPlans(mobile, [])
+    const { context, page } = await syncedPhone(owner)
+    await page.route('**/api/jeecg-plan/user/plan/add_plan', fault)
+    await saveOnCreateTab(page, SENTENCE, '答复丢了也存下的周会')
+    await waitForRoute(page, HOME)
+    await expect.poll(() => titles(page)).toEqual(['答复丢了也存下的周会'])
+    expect(await onServer(owner)).toHaveLength(1)
+    expect(await page.locator('.van-toast', { hasText: '创建失败' }).count()).toBe(0)
+    await look(page, `save-answer-${answer.split(' ')[0]}`)
+    await context.close()
+  })
+
+  it('asks to try again when the server did not store it', async () => {
+    const owner = await userWithPlans('15600000306', [])
+    const { context, page } = await syncedPhone(owner)
+    await page.route('**/api/jeecg-plan/user/plan/add_plan', (route) => route.abort('internetdisconnected'))
+    const tab = await saveOnCreateTab(page, SENTENCE, '没存下的周会')
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('创建失败')
+    expect(await onServer(owner)).toEqual([])
+    // the form keeps the plan for the second try
+    await expect.poll(() => tab.locator('.d-schedule__title textarea').inputValue()).toBe('没存下的周会')
     await context.close()
   })
 })
