@@ -1,12 +1,7 @@
 // The local plan database in headless Chromium on a profile on disk: durable single-plan upserts
 // against the same upserts in memory, the first page of the home list, and field decryption.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { startStandIn } from '../server/app'
-import { buildTestPages, TEST_PAGES_DIR } from '../e2e/pages/build'
-import { launchPersistent } from '../e2e/profiles'
+import { onTestPage } from './testPage'
 import type { Benchmark, Figure } from './types'
 
 const TABLE_ROWS = 10000
@@ -116,18 +111,8 @@ async function medianDecrypt(page: Page, plans: number, rounds: number): Promise
 export const planDbBenchmark: Benchmark = {
   name: 'plan-db',
   description: `plan table of ${TABLE_ROWS} rows in headless Chromium, profile on disk (OPFS), medians`,
-  async run(): Promise<Figure[]> {
-    await buildTestPages()
-    const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'orlimo-bench-'))
-    const standIn = await startStandIn({ distDir: path.resolve('dist') })
-    const context = await launchPersistent(profile)
-    // tsx keeps function names with a helper that the page does not have
-    await context.addInitScript({ content: 'globalThis.__name = (fn) => fn' })
-    try {
-      const page = await context.newPage()
-      await page.goto(`${standIn.url}/${TEST_PAGES_DIR}/plan-db.html`)
-      await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' })
-
+  run: () =>
+    onTestPage('plan-db', async (page): Promise<Figure[]> => {
       await seed(page, TABLE_ROWS)
       const durable = await medianUpsert(page, UPSERTS)
       const list = await medianFirstListPage(page, LIST_READS)
@@ -148,10 +133,5 @@ export const planDbBenchmark: Benchmark = {
         { label: `local_plan_list first page, "up", limit 20 (${list.rows} rows; median of ${LIST_READS})`, value: list.ms, unit: 'ms', aim: 5 },
         { label: `decryptList of ${DECRYPTED_PLANS} plans (median of ${DECRYPT_ROUNDS})`, value: decrypt, unit: 'ms', aim: 50 },
       ]
-    } finally {
-      await context.close()
-      await standIn.close()
-      fs.rmSync(profile, { recursive: true, force: true })
-    }
-  },
+    }),
 }

@@ -2,8 +2,9 @@
 // Add one by writing a module that exports a `Benchmark` and listing it here.
 import type { Benchmark, Figure } from './types'
 import { planDbBenchmark } from './planDb'
+import { storageBenchmark } from './storage'
 
-const benchmarks: Benchmark[] = [planDbBenchmark]
+const benchmarks: Benchmark[] = [planDbBenchmark, storageBenchmark]
 
 function line(figure: Figure): string {
   const value = figure.unit === 'x' ? figure.value.toFixed(1) + ' x' : figure.value.toFixed(2) + ' ms'

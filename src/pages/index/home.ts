@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import dayjs from 'dayjs'
 import { assetUrl } from '@/settings'
 import type { IndexReloadEvent } from '@/common/api/types'
 import type { IndexSyncEvent } from '@/common/tim/events'
@@ -7,6 +6,8 @@ import { emptyOverlays } from './overlays'
 import { nowText } from './planList'
 import { onIndexReload } from './reloadEvents'
 import { onIndexSync } from './syncEvents'
+import { sevenDaysAgo } from './sync'
+import { retryStartUp } from './startup'
 import type { Home, HomeState } from './types'
 
 export function createHomeState(): HomeState {
@@ -16,7 +17,7 @@ export function createHomeState(): HomeState {
     localLoaded: false,
     historyMerged: false,
     syncCursor: '',
-    sevenDaysAgo: dayjs().subtract(7, 'day').valueOf(),
+    sevenDaysAgo: sevenDaysAgo(),
     setupTime: nowText(),
     header: {
       flowStatus: true,
@@ -40,7 +41,10 @@ export function createHome(): Home {
     handlers: {
       onIndexReload: (event: IndexReloadEvent) => onIndexReload(home, event),
       onIndexSync: (event: IndexSyncEvent) => void onIndexSync(home, event),
+      onChatReady: () => void retryStartUp(home),
     },
+    reads: { out: 0, reloadWaiting: false },
+    startSteps: { unanswered: new Map(), running: new Set() },
   }
   return home
 }

@@ -20,6 +20,11 @@ export function reloadList(home: Home): void {
     console.log('home list: no list control to reload')
     return
   }
+  // the list control takes one answer per question: a reload asked during a read follows it
+  if (home.reads.out > 0) {
+    home.reads.reloadWaiting = true
+    return
+  }
   home.paging.reload()
 }
 
@@ -40,6 +45,19 @@ export function readCursor(list: PlanRecord[], reason: QueryReasonValue, firstRe
 
 /** The paging control's query: the local read of the rows before (pull-down) or after the list. */
 export async function queryList(home: Home, _pageNo: number, _pageSize: number, reason: QueryReasonValue): Promise<void> {
+  home.reads.out++
+  try {
+    await readList(home, reason)
+  } finally {
+    home.reads.out--
+    if (home.reads.out === 0 && home.reads.reloadWaiting) {
+      home.reads.reloadWaiting = false
+      reloadList(home)
+    }
+  }
+}
+
+async function readList(home: Home, reason: QueryReasonValue): Promise<void> {
   const user = useUserStore()
   const { state } = home
   try {
@@ -49,12 +67,15 @@ export async function queryList(home: Home, _pageNo: number, _pageSize: number, 
       return
     }
     const pullDown = reason === QueryReason.PULL_DOWN
+    // a reload's page takes the place of the list: like the first read, it brings the latest past
+    // plan and the untimed ones (the list was read before the start-up sync, and after it again)
+    const firstRead = !state.localLoaded || reason === QueryReason.RELOAD
     const answer = await local_plan_list({
       uid: user.uid,
       direction: pullDown ? 'down' : 'up',
-      last: readCursor(state.list, reason, !state.localLoaded),
+      last: readCursor(state.list, reason, firstRead),
       limit: pullDown ? PULL_DOWN_LIMIT : PAGE_LIMIT,
-      load: state.localLoaded,
+      load: !firstRead,
     })
     state.localLoaded = true
     const { list, listOld } = answer?.result ?? {}
