@@ -142,10 +142,11 @@ export const rsaCipher = {
     return isPemPair(stored) ? stored : {}
   },
 
-  /** A new 2048-bit pair (RSA-OAEP with SHA-256), stored for the user. */
+  /** A new 2048-bit pair (RSA-OAEP with SHA-256), stored for the user it was asked for, even when another logged in while it was made. */
   async createKey(): Promise<RsaPemPair> {
+    const storageKey = this.storageKey()
     const pair = await generateRsaKeyPair()
-    this.setKey(pair)
+    storageSet(storageKey, { publicKey: pair.publicKey, privateKey: pair.privateKey })
     return pair
   },
 
