@@ -15,6 +15,7 @@ import { useSchedulesStore } from '@/store/schedules'
 import { checkLocalPin } from './syncEvents'
 import { onPageUnload, setUpHome, startUp } from './startup'
 import { daysFromNow, headlessHome, recordingModal, recordingSyncModal, freshHomeEnvironment, loginOnStandIn } from './testing'
+import { catchLogs } from '@/logTesting'
 
 const KEY = 'Abcdefgh12345678'
 const DAY_MS = 86400000
@@ -185,6 +186,7 @@ describe('the PIN check', () => {
     ['an answer 500: passes', 'a'.repeat(32), { code: 500, message: 'x', result: false }, true, false],
     ['the digest that the server holds: passes', md5Hash('1234'), null, true, false],
   ])('%s', async (_case, digest, fault, passed, setPin) => {
+    const logged = catchLogs()
     await loggedIn()
     if (digest) userInfoCache.set({ pin: digest })
     const sent = requestLog()
@@ -194,5 +196,6 @@ describe('the PIN check', () => {
     expect(await checkLocalPin()).toBe(passed)
     expect(synced).toEqual(setPin ? [{ action: 'SetPIN' }] : [])
     if (!digest) expect(sent).toEqual([])
+    expect(logged()).toEqual(fault ? [expect.stringMatching(/check_pin 500 x$/)] : [])
   })
 })

@@ -19,6 +19,7 @@ import * as device from '@/platform/device'
 import { freshStores, watchToasts } from '@/subPackages/common/pages/login/testSetup'
 import DSchedule from './d-schedule.vue'
 import type { DScheduleExpose, ScheduleData } from './types'
+import { catchLogs } from '@/logTesting'
 
 const MINUTE = 60000
 const p2 = (n: number) => String(n).padStart(2, '0')
@@ -279,6 +280,7 @@ describe('pictures', () => {
   })
 
   it('uploads each picture at once; a refused one is marked failed and left out of imgUrls', async () => {
+    const logged = catchLogs()
     const chooser = pick('blob:refused', 'blob:ok')
     const { wrapper, copy } = mountForm(ownPlan({ imgUrls: 'https://assets.test/uploads/old.png' }))
     expect(wrapper.findAll('.van-uploader__preview')).toHaveLength(1)
@@ -292,6 +294,7 @@ describe('pictures', () => {
     const previews = wrapper.findAll('.van-uploader__preview')
     expect(previews).toHaveLength(3)
     expect(previews[1].find('.van-uploader__mask-message').text()).toBe('上传失败')
+    expect(logged()).toEqual([expect.stringMatching(/^picture upload refused /)])
 
     // removing the first picture rebuilds imgUrls from what is left
     await previews[0].find('.van-uploader__preview-delete').trigger('click')

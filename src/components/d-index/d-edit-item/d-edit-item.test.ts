@@ -11,6 +11,7 @@ import { DSchedule, type DScheduleExpose } from '@/components/common/d-schedule'
 import { fakeServer, freshStores, watchToasts, type Answer } from '@/subPackages/common/pages/login/testSetup'
 import DEditItem from './d-edit-item.vue'
 import type { DEditItemExpose } from './types'
+import { catchLogs } from '@/logTesting'
 
 const FIELD_KEY = 'AbCdEfGh12345678'
 const UPDATE = 'jeecg-plan/user/plan/update_plan'
@@ -96,9 +97,10 @@ describe('"完成"', () => {
 
   it.each([
     // the client shows the server's message
-    ['refused by the server', { code: 500, message: '计划不存在', result: null }, ['计划不存在']],
-    ['without an answer', 'no connection', ['出错啦~']],
-  ] as [string, Answer, string[]][])('%s: the sheet stays open with the edits and nothing is announced', async (_name, answer, shown) => {
+    ['refused by the server', { code: 500, message: '计划不存在', result: null }, ['计划不存在'], `server answer /api/${UPDATE} 500 计划不存在`],
+    ['without an answer', 'no connection', ['出错啦~'], `request failed /api/${UPDATE} network error`],
+  ] as [string, Answer, string[], string][])('%s: the sheet stays open with the edits and nothing is announced', async (_name, answer, shown, log) => {
+    const logged = catchLogs()
     const editor = await openEditor(plan(), { answer })
     await editor.typeTitle('评审会')
     await editor.done()
@@ -108,6 +110,7 @@ describe('"完成"', () => {
     expect(editor.wrapper.emitted('update')).toBeUndefined()
     expect(isShown(editor.wrapper)).toBe(true)
     expect(editor.exposed().inputData.planTitle).toBe('评审会')
+    expect(logged()).toEqual([log])
   })
 
   it.each([true, false])('with a red start is refused (hasUpdate %s)', async (hasUpdate) => {
