@@ -22,6 +22,8 @@ import type { DScheduleExpose, ScheduleData } from './types'
 import { catchLogs } from '@/logTesting'
 
 const MINUTE = 60000
+// a Wednesday afternoon, local time: far from midnight, the year's end and a clock change
+const NOW = new Date(2026, 5, 10, 14, 30)
 const p2 = (n: number) => String(n).padStart(2, '0')
 const dayOf = (d: Date) => `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`
 const timeOf = (d: Date) => `${p2(d.getHours())}:${p2(d.getMinutes())}`
@@ -56,6 +58,7 @@ let toasts: string[]
 let map: TestMapRecord
 let router: PageRouter
 beforeEach(() => {
+  vi.setSystemTime(NOW)
   freshStores()
   useUserStore().uid = '1001'
   useUserStore().access_token = 'token-1001'
@@ -65,6 +68,7 @@ beforeEach(() => {
   router = installTestRouter(appConfig)
 })
 afterEach(() => {
+  vi.useRealTimers()
   setMapService(null)
   setPermissionModule(null)
 })
@@ -128,10 +132,11 @@ describe('plan type, reminder and repeat', () => {
   })
 
   it.each([
-    ['no day or time', { day: '', time: '', startTime: '' }, '请先设置开始时间'],
-    ['a start in the past', startingIn(-10), '开始时间已过期'],
+    ['no day or time', () => ({ day: '', time: '', startTime: '' }), '请先设置开始时间'],
+    // made when the test runs, on its clock
+    ['a start in the past', () => startingIn(-10), '开始时间已过期'],
   ])('the reminder sheet stays shut with %s', async (_name, fields, text) => {
-    const { wrapper } = mountForm(ownPlan(fields))
+    const { wrapper } = mountForm(ownPlan(fields()))
     await tap(wrapper, '.d-schedule__remind')
     expect(toasts).toEqual([text])
     expect(isOpen(wrapper, '.d-schedule__remind-sheet')).toBe(false)
