@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { WebSocket } from 'ws'
 import type { StandIn } from '../../../server/app'
 import { appEvents } from '@/platform/events'
@@ -34,12 +34,16 @@ afterAll(async () => {
 
 let mobileSeq = 13600000000
 let mobile = ''
+let keyPairs: MockInstance<typeof rsaCipher.createKey>
 beforeEach(async () => {
   freshHomeEnvironment()
   Object.assign(globals, { $chat_userID: '', $chat_userSig: '', $chat_isSDKReady: false, $user: {}, $Parlox: null, $hasBind: false })
   mobile = String(++mobileSeq)
+  keyPairs = vi.spyOn(rsaCipher, 'createKey')
 })
-afterEach(() => {
+afterEach(async () => {
+  // a start-up makes the device key pair in the background: it is stored before the next test begins
+  await Promise.allSettled(keyPairs.mock.results.map((result) => result.value))
   appEvents.off('index_reload')
   appEvents.off('index_sync')
   globals.$Parlox?.destroy()
