@@ -129,6 +129,8 @@ function publicKeyFromText(text: string): forge.pki.rsa.PublicKey {
   return forge.pki.publicKeyFromPem(pem) as forge.pki.rsa.PublicKey
 }
 
+const storePair = (storageKey: string, pair: RsaPemPair) => storageSet(storageKey, { publicKey: pair.publicKey, privateKey: pair.privateKey })
+
 function isPemPair(value: unknown): value is RsaPemPair {
   const v = value as Partial<RsaPemPair> | null
   return !!v && typeof v === 'object' && typeof v.publicKey === 'string' && typeof v.privateKey === 'string'
@@ -146,12 +148,12 @@ export const rsaCipher = {
   async createKey(): Promise<RsaPemPair> {
     const storageKey = this.storageKey()
     const pair = await generateRsaKeyPair()
-    storageSet(storageKey, { publicKey: pair.publicKey, privateKey: pair.privateKey })
+    storePair(storageKey, pair)
     return pair
   },
 
   setKey(pair: RsaPemPair): void {
-    storageSet(this.storageKey(), { publicKey: pair.publicKey, privateKey: pair.privateKey })
+    storePair(this.storageKey(), pair)
   },
 
   encrypt(data: unknown, publicKey: string): string {
