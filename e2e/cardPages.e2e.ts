@@ -33,10 +33,12 @@ async function userWithCards(mobile: string, cards: Record<string, unknown>[]): 
   return user
 }
 
-async function open(user: User, route: string): Promise<{ page: Page; close: () => Promise<void> }> {
+async function open(user: User, route: string, options: { clock?: boolean } = {}): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await phoneContext(browser)
   await storeSession(context, user)
   const page = await context.newPage()
+  // a clock of the test's runs on until the test moves it
+  if (options.clock) await page.clock.install()
   await page.goto(`${baseUrl()}/#/${route}`)
   await waitForRoute(page, route.split('?')[0])
   return { page, close: () => context.close() }
@@ -292,7 +294,7 @@ describe('the identity card pages in a real browser', () => {
 
   it('without cards shows the video page with the help tip, and the guide leads to the form', async () => {
     const user = await loginUser('13800000505')
-    const { page, close } = await open(user, LIST)
+    const { page, close } = await open(user, LIST, { clock: true })
     const list = pageOf(page, LIST)
     await list.locator('.card-list__tip').waitFor()
     await settle(page)
@@ -303,14 +305,20 @@ describe('the identity card pages in a real browser', () => {
     expect(await list.locator('.card-list__tip').count()).toBe(0)
     expect(await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('common')!)).cardHelpTip)).toBe(false)
 
+    // the guide's carousel stands still while the test looks at its first slide
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
     await list.locator('.card-list__help-icon').tap()
     await waitForRoute(page, GUIDE)
     const guide = pageOf(page, GUIDE)
     await settle(page)
     await screenshot(page, 'card-guide')
     expect(await guide.locator('.card-guide__label').textContent()).toBe('专属交流群')
-    // the carousel turns by itself
-    await expect.poll(() => guide.locator('.card-guide__label').textContent(), { timeout: 5000 }).toBe('一键同步')
+    // then turns by itself after 2 s (and two frames)
+    await page.clock.runFor(1900)
+    expect(await guide.locator('.card-guide__label').textContent()).toBe('专属交流群')
+    await page.clock.runFor(200)
+    await expect.poll(() => guide.locator('.card-guide__label').textContent()).toBe('一键同步')
+    await page.clock.resume()
     await guide.locator('.card-guide__create').tap()
     await waitForRoute(page, FORM)
     // the form took the guide's place: back leads to the list

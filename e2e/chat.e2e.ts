@@ -54,6 +54,8 @@ describe('the chat in a real browser', () => {
 
   it('a second login of the same user on another phone kicks the first: its toast, then "logout"', async () => {
     const first = await phoneContext(browser)
+    // a clock of the test's, which runs on until the test moves it
+    await first.clock.install()
     const page = await openChat(first, { uid: '63', imToken: await userSig('63'), cid: 'dev-a' })
     const second = await phoneContext(browser)
     await openChat(second, { uid: '63', imToken: await userSig('63'), cid: 'dev-b' })
@@ -62,7 +64,8 @@ describe('the chat in a real browser', () => {
     await screenshot(page, 'chat-kicked')
     expect(await page.locator('.t-state').textContent()).toBe('not ready')
     // the logout is asked for 2 s after the kick
-    await expect.poll(() => events(page), { timeout: 4000 }).toEqual(['{"action":"logout"}'])
+    await page.clock.runFor(2000)
+    await expect.poll(() => events(page)).toEqual(['{"action":"logout"}'])
     await first.close()
     await second.close()
   })

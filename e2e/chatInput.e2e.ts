@@ -189,7 +189,8 @@ describe('the message input bar in a real browser', () => {
     const popup = page.locator('.px-audio-message__popup')
     await popup.waitFor({ state: 'visible' })
     expect(await popup.locator('.px-audio-message__title').textContent()).toBe('手指上滑，取消发送')
-    await expect.poll(() => popup.locator('.px-audio-message__seconds').textContent(), { timeout: 5000 }).toBe('2″')
+    // a real recording: its seconds are real ones
+    await expect.poll(() => popup.locator('.px-audio-message__seconds').textContent()).toBe('2″')
     await screenshot(page, 'chat-input-recording')
     await finger('touchEnd')
     await popup.waitFor({ state: 'detached' })

@@ -7,6 +7,7 @@ import { ChatEvent, type ChatClient } from '../src/platform/im/types'
 import { baseUrl, launchBrowser, phoneUnits, screenshot, waitForRoute, testControl } from './browser'
 import { drag } from './gestures'
 import { HOME, addPin, daysFromNow, loggedInPhone, look, readOnTheOtherPhone, savePlan, titles, type Session } from './homePhone'
+import { startIn, timeOf } from './dates'
 
 const CHAT = 'subPackages/Parlox/PXPages/PXChat/index'
 const CONVERSATIONS = 'pages/Parlox/PXPages/PXConversation/index'
@@ -40,13 +41,6 @@ async function peer(userID: string): Promise<ChatClient> {
   return client
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-/** A start time ms from now (negative: in the past), to the second. */
-function startIn(ms: number): string {
-  const d = new Date(Date.now() + ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
 async function openGroupChat(page: Page, title: string) {
   await page.locator('.d-index-item', { hasText: title }).locator('.d-index-item__joined').tap()
   await waitForRoute(page, CHAT)
@@ -72,14 +66,17 @@ describe('the plan group chat page in a real browser', () => {
     const reunion = await savePlan(session, '老同学聚会', startIn(-25 * 3600 * 1000), PLACE)
     await control('plans/join', { planId: reunion.id, members: members(2, FIRST_MEMBER + 20), groupName: '老同学聚会' })
     await control('im/group/send', { groupID: reunion.planSn, from: String(FIRST_MEMBER + 20), text: '下次再聚' })
-    // the group of this one closes 70 seconds from now, while the test looks at it
-    const farewell = await savePlan(session, '欢送会', startIn(-DAY_MS + 70000), PLACE)
+    // the group of this one closes ten minutes from now, longer than the test may take: the test moves
+    // the phone's clock to its last seconds
+    const farewellStart = startIn(-DAY_MS + 10 * 60000)
+    const farewellCloses = timeOf(farewellStart) + DAY_MS
+    const farewell = await savePlan(session, '欢送会', farewellStart, PLACE)
     await control('plans/join', { planId: farewell.id, members: members(2, FIRST_MEMBER + 30), groupName: '欢送会' })
     await control('im/group/send', { groupID: farewell.planSn, from: String(FIRST_MEMBER + 30), text: '大家都来' })
     await readOnTheOtherPhone(session)
     const member = await peer(String(FIRST_MEMBER))
 
-    const { context, page } = await loggedInPhone(browser, session)
+    const { context, page } = await loggedInPhone(browser, session, (phone) => phone.clock.install())
     await expect.poll(() => titles(page), { timeout: 15000 }).toContain('周末看展')
 
     // an open group: 8 of the 12 avatars, the plan with its member count, the history
@@ -163,11 +160,13 @@ describe('the plan group chat page in a real browser', () => {
     await expect.poll(names).toEqual(expect.arrayContaining(['欢送会', '周末看展']))
     await tab.locator('.px-conversation-row', { has: page.locator('.px-conversation-row__name', { hasText: '欢送会' }) }).tap()
     await waitForRoute(page, CHAT)
-    await expect.poll(() => page.locator('.px-chat__plan-countdown').textContent()).toMatch(/^\d+(秒|分钟\d+秒)后关闭$/)
+    await expect.poll(() => page.locator('.px-chat__plan-countdown').textContent()).toMatch(/^\d+分钟\d+秒后关闭$/)
+    await context.clock.setSystemTime(farewellCloses - 10500)
     const closing = page.locator('.px-chat__closing')
-    await closing.waitFor({ timeout: 80000 })
+    await closing.waitFor()
     expect(await closing.textContent()).toMatch(/^群聊即将关闭([1-9]|10)S$/)
     await screenshot(page, 'chat-page-closing')
+    await context.clock.setSystemTime(farewellCloses - 1500)
     await waitForRoute(page, CONVERSATIONS)
     await expect.poll(names).not.toContain('欢送会')
     expect(await names()).toContain('周末看展')

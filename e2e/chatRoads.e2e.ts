@@ -6,6 +6,7 @@ import { placeholderPng } from '../server/assets/pictures'
 import { baseUrl, launchBrowser, waitForRoute, testControl } from './browser'
 import { api, sealedWith } from './shareUsers'
 import { HOME, addPin, daysFromNow, encrypt, loggedInPhone, look, md5, readOnTheOtherPhone, titles, type Session } from './homePhone'
+import { startIn, timeOf } from './dates'
 
 /** Two people in one plan's group chat, from the share link to the closed group, as they use it. */
 
@@ -24,12 +25,7 @@ afterAll(async () => {
 
 const control = testControl
 
-const pad = (n: number) => String(n).padStart(2, '0')
-/** A start time ms from now (negative: in the past), to the second. */
-function startIn(ms: number): string {
-  const d = new Date(Date.now() + ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
+const DAY_MS = 86400000
 
 const row = (page: Page, title: string) => page.locator('.d-index-item', { hasText: title })
 const texts = (page: Page) => page.locator('.px-chat .message-text').allTextContents()
@@ -169,11 +165,15 @@ describe('a plan group chat between two people', () => {
       await control('plans/join', { planId: plan.id, members: [{ uid: '71991', name: '球友', avatar: '' }], groupName: title })
       await control('im/group/send', { groupID: plan.planSn, from: '71991', text: '到了吗' })
     }
-    await group('晨跑', startIn(-(23 * 3600 + 59 * 60) * 1000))
+    // the first closes ten minutes from now, longer than the test may take; the phone's clock is moved
+    // to its last minute
+    const morning = startIn(-DAY_MS + 10 * 60000)
+    await group('晨跑', morning)
     await group('夜跑', startIn(-(24 * 3600 + 10 * 60) * 1000))
     await readOnTheOtherPhone(user)
-    const { context, page } = await loggedInPhone(browser, user)
+    const { context, page } = await loggedInPhone(browser, user, (phone) => phone.clock.install())
     await expect.poll(() => titles(page), { timeout: 15000 }).toContain('晨跑')
+    await context.clock.setSystemTime(timeOf(morning) + DAY_MS - 30000)
     await openFromDetails(page, '晨跑')
     await expect.poll(() => page.locator('.px-chat__plan-countdown').textContent()).toMatch(/^\d+秒后关闭$/)
     await look(page, 'chat-roads-countdown')

@@ -15,3 +15,9 @@ export const daysAfter = (from: Date, days: number, hour = 0, minute = 0): Date 
 /** The app's label of a day that is not near now: "M月D日 周X", with the year in front for another year than now's. */
 export const dayLabel = (day: Date, now: Date): string =>
   `${day.getFullYear() === now.getFullYear() ? '' : `${day.getFullYear()}年`}${day.getMonth() + 1}月${day.getDate()}日 周${'日一二三四五六'[day.getDay()]}`
+
+/** A start time ms from now (negative: in the past), to the second. */
+export const startIn = (ms: number): string => dateText(new Date(Date.now() + ms))
+
+/** The time in ms of a date text "YYYY-MM-DD HH:mm:ss", read as local time. */
+export const timeOf = (text: string): number => new Date(text.replace(' ', 'T')).getTime()

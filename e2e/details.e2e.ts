@@ -38,23 +38,28 @@ describe('the plan details in a real browser', () => {
   it('open from a row; members, travel hint, copy, taxi, the group chat; reminder, calendar download, edit and both deletes', async () => {
     const session = (await standInLogin(baseUrl(), '13300000107')) as unknown as Session
     await addPin(session)
-    const review = await savePlan(session, '项目评审会', daysFromNow(1, 14), {
+    // the plans are dated from this moment, where the phone's clock then stands: "明天" stays tomorrow
+    // also when the test runs across midnight
+    const now = new Date()
+    const review = await savePlan(session, '项目评审会', daysFromNow(1, 14, now), {
       ...WANGJING,
       locationDesc: '带上样机和评审材料',
       imgUrls: `${baseUrl()}/cdn/plan/photos/venue-640x360.png`,
     })
     await control('plans/join', { planId: review.id, members: members(7), groupName: '项目评审会' })
     await control('im/group/send', { groupID: review.planSn, from: '70000', text: '我会提前十分钟到' })
-    const reunion = await savePlan(session, '老同学聚会', daysFromNow(-2, 18), WANGJING)
+    const reunion = await savePlan(session, '老同学聚会', daysFromNow(-2, 18, now), WANGJING)
     await control('plans/join', { planId: reunion.id, members: members(2) })
-    const laundryPlan = await savePlan(session, '取回干洗的衣服', daysFromNow(2, 18), { remindTimeVo: { remindType: -1, repeatType: -1 } })
-    const hike = await savePlan(session, '周末爬香山', daysFromNow(3, 8), { addressName: '香山公园东门', lat: 39.9914, lng: 116.1932 })
+    const laundryStart = daysFromNow(2, 18, now)
+    const laundryPlan = await savePlan(session, '取回干洗的衣服', laundryStart, { remindTimeVo: { remindType: -1, repeatType: -1 } })
+    const hike = await savePlan(session, '周末爬香山', daysFromNow(3, 8, now), { addressName: '香山公园东门', lat: 39.9914, lng: 116.1932 })
     // shared by the user: its fields go under the share key
     const share = await api(session, 'jeecg-plan/share/plan/share', { myPlanVo: { id: hike.id }, shareType: 0 })
     await api(session, 'jeecg-plan/user/plan/update_plan', { id: hike.id, planTitle: encrypt('周末爬香山', String(share.key).slice(0, 16)), encryption: 2 })
     await readOnTheOtherPhone(session)
 
     const { context, page } = await loggedInPhone(browser, session, async (phone) => {
+      await phone.clock.setFixedTime(now)
       await phone.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], { origin: baseUrl() })
       await phone.setGeolocation({ latitude: 39.9087, longitude: 116.3975 })
     })
@@ -121,7 +126,7 @@ describe('the plan details in a real browser', () => {
     const [download] = await Promise.all([page.waitForEvent('download'), sheet.locator('.d-item-details__calendar').tap()])
     expect(download.suggestedFilename()).toBe('取回干洗的衣服.ics')
     const ics = fs.readFileSync(await download.path(), 'utf8')
-    const start = new Date(daysFromNow(2, 18).replace(' ', 'T')).toISOString().replace(/\.\d{3}Z$/, 'Z').replace(/[-:]/g, '')
+    const start = new Date(laundryStart.replace(' ', 'T')).toISOString().replace(/\.\d{3}Z$/, 'Z').replace(/[-:]/g, '')
     expect(ics).toContain(`DTSTART:${start}\r\nDTEND:${start}\r\n`)
     expect(ics).toContain('SUMMARY:取回干洗的衣服')
     expect(ics.match(/BEGIN:VALARM/g)).toHaveLength(1)

@@ -123,7 +123,8 @@ describe('the plan editor sheet in a real browser', () => {
     await dates.waitFor({ state: 'hidden' })
     // a new start leaves no reminder
     expect(await rowValue(sheet, 'remind')).toBe('不提醒')
-    expect(await rowValue(sheet, 'date')).toBe(`${dayLabel(target, now)} ${hour}:30`)
+    // the label's hour has no leading zero
+    expect(await rowValue(sheet, 'date')).toBe(`${dayLabel(target, now)} ${Number(hour)}:30`)
 
     // reminder and repeat
     await row(sheet, 'remind').tap()

@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { serverSettings } from '../server/settings'
 import { nodeChatClient } from '../src/platform/im/testing'
 import { baseUrl, phoneContext, waitForRoute } from './browser'
+import { dateText, daysAfter } from './dates'
 
 /** A user with plans on the stand-in, and a phone that opens the home page with the field key. */
 
@@ -31,13 +32,9 @@ export const decrypt = (base64: string, key = KEY) => {
   return Buffer.concat([decipher.update(base64, 'base64'), decipher.final()]).toString('utf8')
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-export const daysFromNow = (days: number, hour: number) => {
-  const d = new Date()
-  d.setDate(d.getDate() + days)
-  d.setHours(hour, 0, 0, 0)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:00:00`
-}
+
+/** hour:00 on the day `days` calendar days after the day of from (now, unless given). */
+export const daysFromNow = (days: number, hour: number, from = new Date()) => dateText(daysAfter(from, days, hour))
 
 export async function api(session: Session, path: string, body: Record<string, unknown>) {
   const res = await fetch(`${baseUrl()}/api/${path}`, {

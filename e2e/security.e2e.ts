@@ -34,8 +34,10 @@ async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.images].every((img) => img.complete))
 }
 
-async function open(route: string): Promise<Page> {
+/** A page of route; with a clock of the test's, which runs on until the test moves it. */
+async function open(route: string, options: { clock?: boolean } = {}): Promise<Page> {
   const page = await context.newPage()
+  if (options.clock) await page.clock.install()
   await page.goto(`${baseUrl()}/#/${route}`)
   await waitForRoute(page, route)
   return page
@@ -105,7 +107,7 @@ describe('PIN and account security in a real browser', () => {
   })
 
   it('resets the key with the SMS code: a wrong code changes nothing, the right one brings a new key', async () => {
-    const page = await open(ACCOUNT)
+    const page = await open(ACCOUNT, { clock: true })
     await settle(page)
     const masked = `${key.slice(0, 4)}****${key.slice(-4)}`
     expect(await page.locator('.account__row--mobile .van-cell__value').textContent()).toBe(MOBILE)
@@ -148,8 +150,9 @@ describe('PIN and account security in a real browser', () => {
     const after = await stored(page)
     expect(after.key).toMatch(/^[A-Za-z0-9]{16}$/)
     expect(after.key).not.toBe(key)
-    // the masked key follows about a second later
-    await expect.poll(() => page.locator('.account__row--key .van-cell__value').textContent(), { timeout: 3000 }).toBe(`${after.key.slice(0, 4)}****${after.key.slice(-4)}`)
+    // the masked key follows a second later
+    await page.clock.runFor(1000)
+    await expect.poll(() => page.locator('.account__row--key .van-cell__value').textContent()).toBe(`${after.key.slice(0, 4)}****${after.key.slice(-4)}`)
     expect(await serverHolds(after.pin!, after.key)).toBe(true)
     expect(await serverHolds(after.pin!, key)).toBe(false)
     await page.locator('.van-toast').waitFor({ state: 'hidden' })

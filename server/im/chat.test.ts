@@ -5,6 +5,7 @@ import { nextEvent as next, nodeChatClient } from '../../src/platform/im/testing
 import { createUploadPlugin } from '../../src/platform/im/uploadPlugin'
 import { ChatEvent, ChatErrorCode, KickType, type ChatClient, type ChatConversation } from '../../src/platform/im/types'
 import { chatServiceFor } from '.'
+import { catchLogs } from '../../src/logTesting'
 
 const APP_ID = 1600067890
 let standIn: StandIn
@@ -59,6 +60,7 @@ describe('chat service login', () => {
     ['another device', 'dev-b', KickType.OTHER_DEVICE],
     ['another instance on the same device', 'dev-a', KickType.OTHER_INSTANCE],
   ])('a second login from %s kicks the first session', async (_label, secondDevice, kickType) => {
+    const logged = catchLogs()
     const { c: first, userID } = await loggedIn({ deviceID: 'dev-a' })
     const kicked = next(first, ChatEvent.KICKED_OUT)
     const second = client({ deviceID: secondDevice })
@@ -69,9 +71,11 @@ describe('chat service login', () => {
     await new Promise((resolve) => setTimeout(resolve, 100))
     expect(chatServiceFor(standIn.context).isOnline(userID)).toBe(true)
     expect(first.isReady()).toBe(false)
+    expect(logged()).toEqual([`chat: kicked out ${kickType}`])
   })
 
   it('a user allowed several devices keeps both phones logged in, each hearing the notifications; a second login on one device still kicks', async () => {
+    const logged = catchLogs()
     const { c: first, userID } = await loggedIn({ deviceID: 'dev-a' })
     expect(await control('im/multiDevice', { userID })).toMatchObject({ code: 200 })
     const second = client({ deviceID: 'dev-b' })
@@ -92,16 +96,21 @@ describe('chat service login', () => {
     await control('im/kick', { userID })
     expect(await firstKicked).toEqual({ type: KickType.SERVER })
     expect(chatServiceFor(standIn.context).isOnline(userID)).toBe(false)
+    // the control kicks the third login too
+    expect(logged()).toEqual([`chat: kicked out ${KickType.OTHER_INSTANCE}`, `chat: kicked out ${KickType.SERVER}`, `chat: kicked out ${KickType.SERVER}`])
   })
 
   it('the kick control ends a session with the kick type asked for', async () => {
+    const logged = catchLogs()
     const { c, userID } = await loggedIn()
     const kicked = next(c, ChatEvent.KICKED_OUT)
     expect(await control('im/kick', { userID, kickType: KickType.SIG_EXPIRED })).toMatchObject({ code: 200, result: { kicked: true } })
     expect(await kicked).toEqual({ type: KickType.SIG_EXPIRED })
+    expect(logged()).toEqual([`chat: kicked out ${KickType.SIG_EXPIRED}`])
   })
 
   it('reconnects after a dropped connection and is ready again', async () => {
+    const logged = catchLogs()
     const { c, userID } = await loggedIn()
     const notReady = next(c, ChatEvent.SDK_NOT_READY)
     const readyAgain = next(c, ChatEvent.SDK_READY)
@@ -112,6 +121,7 @@ describe('chat service login', () => {
     const received = next(c, ChatEvent.MESSAGE_RECEIVED)
     await control('im/notify', { to: userID, type: 1000, msg: { planId: '1', fromDeviceId: 'x' } })
     expect((await received)[0]).toMatchObject({ from: '10000', conversationID: 'C2C10000', type: 'custom' })
+    expect(logged()).toEqual(['chat: connection lost, reconnecting 1006'])
   })
 })
 
@@ -295,6 +305,7 @@ describe('chat service checks what clients send', () => {
 })
 
 it('the stand-in closes while chat clients are still connected', async () => {
+  const logged = catchLogs()
   const own = await startStandIn({ distDir: null })
   const c = nodeChatClient(APP_ID, own.url, { reconnectDelayMs: 60_000 })
   clients.push(c)
@@ -303,9 +314,11 @@ it('the stand-in closes while chat clients are still connected', async () => {
   const closing = own.close().then(() => (closed = true))
   await vi.waitFor(() => expect(closed).toBe(true), { timeout: 2000 })
   await closing
+  await vi.waitFor(() => expect(logged()).toContain('chat: connection lost, reconnecting 1006'))
 })
 
 it('hands on the messages that arrived while the connection was down once it is back', async () => {
+  const logged = catchLogs()
   const { c, userID } = await loggedIn({ reconnectDelayMs: 500 })
   const peer = await loggedIn()
   await peer.c.sendMessage(peer.c.createTextMessage({ conversationID: 'C2C' + userID, text: 'before' }))
@@ -320,6 +333,7 @@ it('hands on the messages that arrived while the connection was down once it is 
   const received = await next(c, ChatEvent.MESSAGE_RECEIVED)
   // only what came in the gap, each conversation in its own order
   expect(received.map((m) => (m.type === 'text' ? (m.payload as { text: string }).text : m.from)).sort()).toEqual(['10000', 'during'])
+  expect(logged()).toEqual(['chat: connection lost, reconnecting 1006'])
 })
 
 it('the group control sends a text or a custom message as a member, and refuses anyone else', async () => {

@@ -7,6 +7,7 @@ import { httpTransport } from '@/common/utils/httpRequest'
 import { useUserStore } from '@/common/tim/index'
 import { uploadUrl as appUploadUrl } from './index'
 import { readUploadAnswer, uploadPicture } from './pictureUpload'
+import { catchLogs } from '@/logTesting'
 
 describe('reading an upload answer', () => {
   it.each([
@@ -50,9 +51,11 @@ describe('uploading a picture to the stand-in', () => {
   })
 
   it('answers a refusal without a login as a failure, and a transfer that fails too', async () => {
+    const logged = catchLogs()
     useUserStore().access_token = 'not-a-token'
     expect(await uploadPicture(png())).toEqual({ ok: false, reason: 'code 501' })
     vi.mocked(httpTransport.uploadFile).mockRejectedValueOnce(new Error('network down'))
     expect(await uploadPicture(png())).toEqual({ ok: false, reason: 'transfer failed' })
+    expect(logged()).toEqual(['picture upload refused 200 code 501', 'picture upload failed network down'])
   })
 })

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installMemorySqlite } from '@/platform/sqlite/testing'
 import type { SqliteService } from '@/platform/sqlite'
 import { columnAdditions, columnRenames, columnTypeChanges, planTable, planTableName, sqlite } from './sqlite'
+import { catchLogs } from '@/logTesting'
 
 const tb = planTableName
 let service: SqliteService
@@ -80,10 +81,13 @@ describe('counting and storing by key', () => {
   })
 
   it('a batch collects a failing record and goes on with the next', async () => {
+    const warned = catchLogs('warn')
     const result = await sqlite.insertBatch({ tbName: tb, fieldList: [plan('1'), plan('1'), plan('2')] })
     expect(result.success).toHaveLength(2)
     expect(result.error).toEqual([expect.stringMatching(/^executeSql failed: .*UNIQUE constraint failed/)])
     expect(await sqlite.getCountByKey({ tbName: tb })).toBe(2)
+    // the engine's own word on the refused statement
+    expect(warned()).toEqual([expect.stringContaining('SQLITE_CONSTRAINT_PRIMARYKEY')])
   })
 })
 

@@ -13,6 +13,7 @@ import { aesCipher, md5Hash, rsaCipher, userInfoCache } from '@/common/libs/rsa/
 import { addPin, checkPin, checkPinSms, isSecurityExist, sendSms } from '@/common/api/login'
 import { settings } from '@/settings'
 import { useUserStore, type LoginResult } from './index'
+import { catchLogs } from '@/logTesting'
 
 let standIn: StandIn
 const MOBILE = '13912345678'
@@ -97,7 +98,9 @@ describe('session against the stand-in server', () => {
     expect((await checkPin(pin, md5Hash(key, false), 2)).result).toBe(true)
     expect((await checkPin(md5Hash('9999'), md5Hash(key, false), 2)).result).toBe(false)
     await sendSms('13912340000', 'device-a', 5)
+    const logged = catchLogs()
     expect((await checkPinSms({ cid: 'device-a', mobile: '13912340000', smscode: '000000x' })).code).not.toBe(200)
+    expect(logged()).toEqual([expect.stringMatching(/check_pin_sms 500 验证码错误$/)])
     const ok = await checkPinSms({ cid: 'device-a', mobile: '13912340000', smscode: await smsCodeFor('13912340000') })
     expect(ok.code).toBe(200)
     expect(ok.result?.pinsecret).toMatch(/^[0-9a-f]{32}$/)

@@ -9,6 +9,7 @@ import type { IdentityCard, PlanRecord } from '@/common/api/types'
 import { fakeServer, freshStores, watchToasts, type Answer } from '@/subPackages/common/pages/login/testSetup'
 import DShare from './d-share.vue'
 import type { DShareExpose } from './types'
+import { catchLogs } from '@/logTesting'
 
 const UPDATE = 'jeecg-plan/share/config/update_config'
 const GET_CARDS = 'jeecg-plan/user/card/get_cards'
@@ -165,6 +166,7 @@ describe('picking a share type', () => {
   })
 
   it('tells the page the server’s refusal and keeps the overlay open with the choice', async () => {
+    const logged = catchLogs()
     const s = await openSheet(sharedBy(UID, 2), { update: { code: 500, message: '计划不存在', result: null } })
     await s.openOptions()
     await s.pick('设置“独立密码”可见')
@@ -174,6 +176,7 @@ describe('picking a share type', () => {
     expect(s.optionsOpen()).toBe(true)
     expect(s.checked()).toEqual(['设置“独立密码”可见'])
     expect(s.changes()).toEqual([])
+    expect(logged()).toEqual([`server answer /api/${UPDATE} 500 计划不存在`])
   })
 
   it('confirming the unchanged password of a password share sends nothing and hands the plan back', async () => {
@@ -196,7 +199,7 @@ describe('picking a share type', () => {
 })
 
 it('writes no share password to the log, whatever the server answers', async () => {
-  const logged = (['log', 'info', 'warn', 'error'] as const).map((level) => vi.spyOn(console, level))
+  const logged = (['log', 'info', 'warn', 'error'] as const).map((level) => vi.spyOn(console, level).mockImplementation(() => {}))
   for (const update of [{ code: 500, message: '系统繁忙', result: null }, 'no connection' as const, { code: 200, message: '', result: null }]) {
     const s = await openSheet(sharedBy(UID, 1, 'old#77'), { update })
     await s.openOptions()
@@ -274,12 +277,14 @@ describe('the card list', () => {
   })
 
   it.each([
-    ['a refusal', { code: 500, message: '系统繁忙', result: null }],
-    ['no connection', 'no connection' as const],
-  ])('keeps the cards it had after %s', async (_case, answer) => {
+    ['a refusal', { code: 500, message: '系统繁忙', result: null }, `server answer /api/${GET_CARDS} 500 系统繁忙`],
+    ['no connection', 'no connection' as const, `request failed /api/${GET_CARDS} network error`],
+  ])('keeps the cards it had after %s', async (_case, answer, log) => {
+    const logged = catchLogs()
     useCardStore().cardList = [card('3')]
     const s = await openSheet(plan(), { cards: answer })
     expect(s.wrapper.findAll('.d-share-card-item__name').map((name) => name.text())).toEqual(['卡3'])
+    expect(logged()).toContain(log)
   })
 
   it('without cards shows the add tile alone, which opens the card form', async () => {

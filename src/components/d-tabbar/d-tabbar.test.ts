@@ -24,6 +24,7 @@ import { DEditItem } from '@/components/d-index/d-edit-item'
 import DTabbar from './d-tabbar.vue'
 import { CLICK_PULSE_MS, HANDOVER_MS, LONG_PRESS_HOLD_MS, SENDING_MS } from './create'
 import { LONG_PRESS_MS } from './press'
+import { catchLogs } from '@/logTesting'
 
 // the crop screen's cropper needs a real layout; the crop itself is the browser tests' matter
 vi.mock('cropperjs', () => ({ default: class { destroy() {} } }))
@@ -350,6 +351,7 @@ describe('dictation', () => {
     ['timeout', ['语音识别失败，请重试'], null],
     ['denied', [], '麦克风权限未获得授权，点击确定前往设置'],
   ] as const)('a dictation that cannot start (%s) says so and leaves the overlay to the user', async (code, shown, modalText) => {
+    const logged = catchLogs()
     installTestPermissions({ android: { 'android.permission.RECORD_AUDIO': 0 } })
     const modal = vi.spyOn(feedback, 'showModal').mockResolvedValue({ confirm: false, cancel: true })
     speech.failWith(code)
@@ -364,6 +366,7 @@ describe('dictation', () => {
     expect(server.to(PARSING)).toEqual([])
     expect(panelOpen(wrapper)).toBe(true)
     expect(mode(wrapper)).toBe('voice')
+    expect(logged()).toEqual([expect.stringMatching(new RegExp(`^dictation did not start ${code} `))])
   })
 })
 

@@ -16,6 +16,7 @@ import { installTestSpeech, type TestSpeech } from '@/platform/speech/testing'
 import { useSchedulesStore } from '@/store/schedules'
 import { openPage } from '@/pageTesting'
 import { fakeServer, freshStores, watchToasts, type Answer } from '@/subPackages/common/pages/login/testSetup'
+import { catchLogs } from '@/logTesting'
 import { DCrop } from '@/components/d-crop'
 import { BLUR_DELAY_MS, DICTATION_TIMEOUT_MS } from './createPage'
 
@@ -161,6 +162,7 @@ describe('recognition', () => {
   })
 
   it('a refused parse still opens the form, empty the first time; a later one keeps the earlier proposal', async () => {
+    const logged = catchLogs()
     answers[PARSING] = { code: 500, message: '识别失败', result: null }
     const e = await openCreate()
     await recognise(e)
@@ -175,6 +177,7 @@ describe('recognition', () => {
     await e.header().trigger('focus')
     await e.tap('.create-page__generate')
     expect(e.formTitle()).toBe('复诊')
+    expect(logged()).toEqual([`server answer /api/${PARSING} 500 识别失败`, `server answer /api/${PARSING} 500 识别失败`])
   })
 
   it.each([

@@ -15,6 +15,7 @@ import { useSchedulesStore } from '@/store/schedules'
 import { onIndexReload } from './reloadEvents'
 import { onIndexSync } from './syncEvents'
 import { synchronousSevenList } from './sync'
+import { catchLogs } from '@/logTesting'
 import { daysFromNow, headlessHome, ids, recordingModal, recordingSyncModal, type HeadlessHome, freshHomeEnvironment, loginOnStandIn } from './testing'
 
 const KEY = 'Abcdefgh12345678'
@@ -254,6 +255,7 @@ describe('index_sync', () => {
   })
 
   it('emitted on the app bus, reaches the page only while its handlers are registered', async () => {
+    const logged = catchLogs()
     const t = await syncedHome()
     appEvents.on('index_reload', t.home.handlers.onIndexReload)
     appEvents.emit('index_reload', { action: 'add', item: { id: 'bus', planTitle: 'bus', startTime: daysFromNow(1), encryption: 1 } })
@@ -261,5 +263,7 @@ describe('index_sync', () => {
     appEvents.emit('index_reload', { action: 'add', item: { id: 'late', planTitle: 'late', startTime: daysFromNow(1) } })
     expect(titles(t.home.state.list)).toEqual(['bus'])
     expect(ids(t.home.state.list)).toEqual(['bus'])
+    // the local table refuses the row, which has no planSn
+    await vi.waitFor(() => expect(logged()).toEqual([expect.stringContaining('SQLITE_CONSTRAINT_NOTNULL')]))
   })
 })

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { WebSocket } from 'ws'
 import type { StandIn } from '../../../server/app'
 import { appEvents } from '@/platform/events'
@@ -17,6 +17,7 @@ import { useSchedulesStore } from '@/store/schedules'
 import { checkLocalPin } from './syncEvents'
 import { onPageShow, onPageUnload, setUpHome, startUp } from './startup'
 import { daysFromNow, headlessHome, recordingModal, recordingSyncModal, freshHomeEnvironment, loginOnStandIn } from './testing'
+import { catchLogs } from '@/logTesting'
 
 const KEY = 'Abcdefgh12345678'
 const DAY_MS = 86400000
@@ -37,12 +38,16 @@ afterAll(async () => {
 
 let mobileSeq = 13600000000
 let mobile = ''
+let keyPairs: MockInstance<typeof rsaCipher.createKey>
 beforeEach(async () => {
   freshHomeEnvironment()
   Object.assign(globals, { $chat_userID: '', $chat_userSig: '', $chat_isSDKReady: false, $user: {}, $Parlox: null, $hasBind: false })
   mobile = String(++mobileSeq)
+  keyPairs = vi.spyOn(rsaCipher, 'createKey')
 })
-afterEach(() => {
+afterEach(async () => {
+  // a start-up makes the device key pair in the background: it is stored before the next test begins
+  await Promise.allSettled(keyPairs.mock.results.map((result) => result.value))
   appEvents.off('index_reload')
   appEvents.off('index_sync')
   globals.$Parlox?.destroy()
@@ -261,6 +266,7 @@ describe('the PIN check', () => {
     ['the digest that the server holds: passes', md5Hash('1234'), true, null, true, false],
     ['a digest before the server is known to hold a key record: passes without a request', 'a'.repeat(32), false, null, true, false],
   ])('%s', async (_case, digest, hasExist, fault, passed, setPin) => {
+    const logged = catchLogs()
     const user = await loggedIn()
     user.hasExist = hasExist
     if (digest) userInfoCache.set({ pin: digest })
@@ -271,5 +277,6 @@ describe('the PIN check', () => {
     expect(await checkLocalPin()).toBe(passed)
     expect(synced).toEqual(setPin ? [{ action: 'SetPIN' }] : [])
     if (!digest || !hasExist) expect(sent).toEqual([])
+    expect(logged()).toEqual(fault ? [expect.stringMatching(/check_pin 500 x$/)] : [])
   })
 })

@@ -4,6 +4,7 @@ import { createStorage } from '../storage'
 import { createBrowserCalendar, type BrowserCalendarEnv } from './browser'
 import { icsOf } from './ics'
 import { installTestCalendar } from './testing'
+import { catchLogs } from '@/logTesting'
 
 const START = Date.UTC(2027, 0, 15, 1, 30)
 
@@ -75,6 +76,7 @@ describe('the browser calendar', () => {
   })
 
   it('reads stored tables it does not understand as empty, without throwing, and never reuses an id', () => {
+    const logged = catchLogs()
     const items = new Map<string, string>()
     const storage = createStorage(() => ({ getItem: (k) => items.get(k) ?? null, setItem: (k, v) => void items.set(k, v), removeItem: (k) => void items.delete(k) }))
     const env: BrowserCalendarEnv = { storage, key: 'cal', handOver: () => {}, later: () => {}, now: () => 0, randomId: () => 'r', timeZone: () => 'UTC' }
@@ -82,5 +84,6 @@ describe('the browser calendar', () => {
     const provider = createBrowserCalendar(env)
     expect(provider.queryCalendars()).toEqual([{ _id: '7', name: 'quenditor' }])
     expect(Number(provider.insertEvent({ calendar_id: '7', dtstart: 1 }))).toBeGreaterThan(7)
+    expect(new Set(logged())).toEqual(new Set(['calendar: unreadable rows dropped calendars']))
   })
 })

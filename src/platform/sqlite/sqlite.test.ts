@@ -4,6 +4,7 @@ import { createSqliteEngine } from './engine'
 import { openMemoryDatabase } from './memory'
 import { inProcessPort, installMemorySqlite } from './testing'
 import { SqliteError, type SqliteErrorInfo } from './types'
+import { catchLogs } from '@/logTesting'
 
 const DB = { name: 'plan', path: '_doc/plan.db' }
 
@@ -34,6 +35,7 @@ describe('SQLite service over the engine', () => {
   })
 
   it('repeats a query with other values, and over a table that was made again', async () => {
+    const warned = catchLogs('warn')
     const service = await openService()
     await service.executeSql('plan', "insert into t(id, n) values ('a', 1), ('b', 2)")
     const byId = (id: string) => service.selectSql('plan', 'select n from t where id = ?', [id])
@@ -43,6 +45,8 @@ describe('SQLite service over the engine', () => {
     await service.executeSql('plan', 'create table t(id text, n integer)')
     await service.executeSql('plan', "insert into t values ('a', 5)")
     expect(await byId('a')).toEqual([{ n: 5 }])
+    // the engine's own word on the statement whose table went
+    expect(warned()).toEqual([expect.stringContaining('SQLITE_ERROR SQL = select n from t where id = ?')])
   })
 
   it('answers how many rows a statement changed', async () => {

@@ -122,6 +122,18 @@ describe('device key pair', () => {
     expect(rsaCipher.decrypt(rsaCipher.encrypt({ k: 1 }, bare), pair.privateKey)).toBe('{"k":1}')
   })
 
+  it('stores a pair for the user it was asked for when another user logs in while it is made', async () => {
+    const making = rsaCipher.createKey()
+    rsaCipher.reset()
+    useUserStore().uid = '43'
+    const ownPair = await rsaCipher.createKey()
+    const first = await making
+    expect(rsaCipher.getKey()).toEqual(ownPair)
+    rsaCipher.reset()
+    useUserStore().uid = '42'
+    expect(rsaCipher.getKey()).toEqual(first)
+  })
+
   it('gives no text for a cipher of another pair', async () => {
     const [a, b] = [await rsaCipher.createKey(), await rsaCipher.createKey()]
     expect(rsaCipher.decrypt(rsaCipher.encrypt(KEY, a.publicKey), b.privateKey)).toBe('')

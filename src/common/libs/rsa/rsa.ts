@@ -144,6 +144,8 @@ function publicKeyFromText(text: string): forge.pki.rsa.PublicKey {
   return forge.pki.publicKeyFromPem(pem) as forge.pki.rsa.PublicKey
 }
 
+const storePair = (storageKey: string, pair: RsaPemPair) => storageSet(storageKey, { publicKey: pair.publicKey, privateKey: pair.privateKey })
+
 function isPemPair(value: unknown): value is RsaPemPair {
   const v = value as Partial<RsaPemPair> | null
   return !!v && typeof v === 'object' && typeof v.publicKey === 'string' && typeof v.privateKey === 'string'
@@ -157,15 +159,16 @@ export const rsaCipher = {
     return isPemPair(stored) ? stored : {}
   },
 
-  /** A new 2048-bit pair (RSA-OAEP with SHA-256), stored for the user. */
+  /** A new 2048-bit pair (RSA-OAEP with SHA-256), stored for the user it was asked for, even when another logged in while it was made. */
   async createKey(): Promise<RsaPemPair> {
+    const storageKey = this.storageKey()
     const pair = await generateRsaKeyPair()
-    this.setKey(pair)
+    storePair(storageKey, pair)
     return pair
   },
 
   setKey(pair: RsaPemPair): void {
-    storageSet(this.storageKey(), { publicKey: pair.publicKey, privateKey: pair.privateKey })
+    storePair(this.storageKey(), pair)
   },
 
   encrypt(data: unknown, publicKey: string): string {

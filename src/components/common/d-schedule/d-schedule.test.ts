@@ -20,8 +20,11 @@ import { freshStores, watchToasts } from '@/subPackages/common/pages/login/testS
 import DSchedule from './d-schedule.vue'
 import type { DScheduleExpose, ScheduleData } from './types'
 import { decodeQuery } from '@/common/ts/query'
+import { catchLogs } from '@/logTesting'
 
 const MINUTE = 60000
+// a Wednesday afternoon, local time: far from midnight, the year's end and a clock change
+const NOW = new Date(2026, 5, 10, 14, 30)
 const p2 = (n: number) => String(n).padStart(2, '0')
 const dayOf = (d: Date) => `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`
 const timeOf = (d: Date) => `${p2(d.getHours())}:${p2(d.getMinutes())}`
@@ -56,6 +59,7 @@ let toasts: string[]
 let map: TestMapRecord
 let router: PageRouter
 beforeEach(() => {
+  vi.setSystemTime(NOW)
   freshStores()
   useUserStore().uid = '1001'
   useUserStore().access_token = 'token-1001'
@@ -65,6 +69,7 @@ beforeEach(() => {
   router = installTestRouter(appConfig)
 })
 afterEach(() => {
+  vi.useRealTimers()
   setMapService(null)
   setPermissionModule(null)
 })
@@ -130,10 +135,11 @@ describe('plan type, reminder and repeat', () => {
   })
 
   it.each([
-    ['no day or time', { day: '', time: '', startTime: '' }, '请先设置开始时间'],
-    ['a start in the past', startingIn(-10), '开始时间已过期'],
+    ['no day or time', () => ({ day: '', time: '', startTime: '' }), '请先设置开始时间'],
+    // made when the test runs, on its clock
+    ['a start in the past', () => startingIn(-10), '开始时间已过期'],
   ])('the reminder sheet stays shut with %s', async (_name, fields, text) => {
-    const { wrapper } = mountForm(ownPlan(fields))
+    const { wrapper } = mountForm(ownPlan(fields()))
     await tap(wrapper, '.d-schedule__remind')
     expect(toasts).toEqual([text])
     expect(isOpen(wrapper, '.d-schedule__remind-sheet')).toBe(false)
@@ -282,6 +288,7 @@ describe('pictures', () => {
   })
 
   it('uploads each picture at once; a refused one is marked failed and left out of imgUrls', async () => {
+    const logged = catchLogs()
     const chooser = pick('blob:refused', 'blob:ok')
     const { wrapper, copy } = mountForm(ownPlan({ imgUrls: 'https://assets.test/uploads/old.png' }))
     expect(wrapper.findAll('.van-uploader__preview')).toHaveLength(1)
@@ -295,6 +302,7 @@ describe('pictures', () => {
     const previews = wrapper.findAll('.van-uploader__preview')
     expect(previews).toHaveLength(3)
     expect(previews[1].find('.van-uploader__mask-message').text()).toBe('上传失败')
+    expect(logged()).toEqual([expect.stringMatching(/^picture upload refused /)])
 
     // removing the first picture rebuilds imgUrls from what is left
     await previews[0].find('.van-uploader__preview-delete').trigger('click')

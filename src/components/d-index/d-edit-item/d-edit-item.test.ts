@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { planDictionaries } from '../../../../server/plans/dictionaries'
 import type { IndexReloadEvent, PlanRecord } from '@/common/api/types'
@@ -11,9 +11,12 @@ import { DSchedule, type DScheduleExpose } from '@/components/common/d-schedule'
 import { fakeServer, freshStores, watchToasts, type Answer } from '@/subPackages/common/pages/login/testSetup'
 import DEditItem from './d-edit-item.vue'
 import type { DEditItemExpose } from './types'
+import { catchLogs } from '@/logTesting'
 
 const FIELD_KEY = 'AbCdEfGh12345678'
 const UPDATE = 'jeecg-plan/user/plan/update_plan'
+// a Wednesday afternoon, local time: far from midnight, the year's end and a clock change
+const NOW = new Date(2026, 5, 10, 14, 30, 5)
 const p2 = (n: number) => String(n).padStart(2, '0')
 const stamp = (d: Date) => `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(d.getHours())}:${p2(d.getMinutes())}:00`
 
@@ -38,6 +41,7 @@ let events: IndexReloadEvent[]
 let toasts: string[]
 const listen = (event: IndexReloadEvent) => void events.push(event)
 beforeEach(() => {
+  vi.setSystemTime(NOW)
   freshStores()
   useUserStore().uid = '1001'
   storage.set('encrypted_key_aes_1001', FIELD_KEY)
@@ -47,7 +51,10 @@ beforeEach(() => {
   appEvents.on('index_reload', listen)
   toasts = watchToasts()
 })
-afterEach(() => appEvents.off('index_reload', listen))
+afterEach(() => {
+  vi.useRealTimers()
+  appEvents.off('index_reload', listen)
+})
 enableAutoUnmount(afterEach)
 
 async function openEditor(item: PlanRecord, options: { hasUpdate?: boolean; answer?: Answer } = {}) {
@@ -87,8 +94,8 @@ describe('"完成"', () => {
     const { action, item } = events[0]
     expect(action).toBe('edit')
     expect(item).toMatchObject({ id: '880001', planTitle: '评审会', personalCardVo: 'null' })
-    expect(String(item?.updateTime)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    expect(Math.abs(new Date(String(item?.updateTime).replace(/-/g, '/')).getTime() - Date.now())).toBeLessThan(5000)
+    // the time of the edit, as the phone's clock reads it
+    expect(item?.updateTime).toBe('2026-06-10 14:30:05')
     expect(editor.wrapper.emitted('update')).toEqual([[item]])
     expect(isShown(editor.wrapper)).toBe(false)
     expect(editor.form().exists()).toBe(false)
@@ -96,9 +103,10 @@ describe('"完成"', () => {
 
   it.each([
     // the client shows the server's message
-    ['refused by the server', { code: 500, message: '计划不存在', result: null }, ['计划不存在']],
-    ['without an answer', 'no connection', ['出错啦~']],
-  ] as [string, Answer, string[]][])('%s: the sheet stays open with the edits and nothing is announced', async (_name, answer, shown) => {
+    ['refused by the server', { code: 500, message: '计划不存在', result: null }, ['计划不存在'], `server answer /api/${UPDATE} 500 计划不存在`],
+    ['without an answer', 'no connection', ['出错啦~'], `request failed /api/${UPDATE} network error`],
+  ] as [string, Answer, string[], string][])('%s: the sheet stays open with the edits and nothing is announced', async (_name, answer, shown, log) => {
+    const logged = catchLogs()
     const editor = await openEditor(plan(), { answer })
     await editor.typeTitle('评审会')
     await editor.done()
@@ -108,6 +116,7 @@ describe('"完成"', () => {
     expect(editor.wrapper.emitted('update')).toBeUndefined()
     expect(isShown(editor.wrapper)).toBe(true)
     expect(editor.exposed().inputData.planTitle).toBe('评审会')
+    expect(logged()).toEqual([log])
   })
 
   it.each([true, false])('with a red start is refused (hasUpdate %s)', async (hasUpdate) => {

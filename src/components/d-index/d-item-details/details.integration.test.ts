@@ -67,9 +67,11 @@ describe('the details against the stand-in and the local table', () => {
     const { stored, home, tap } = await shownPlan()
     await tap('.d-item-details__point')
     await tap('.d-item-details__calendar')
+    // the event, the server's update and the list change follow the tap in the background
+    await vi.waitFor(() => expect(calendar.tables().events).toHaveLength(1))
     const eventId = calendar.tables().events[0]._id
-    expect((await onServer(stored.id)).calendarId).toBe(eventId)
-    expect(home.state.list[0].calendarId).toBe(eventId)
+    await vi.waitFor(async () => expect((await onServer(stored.id)).calendarId).toBe(eventId))
+    await vi.waitFor(() => expect(home.state.list[0].calendarId).toBe(eventId))
     await vi.waitFor(async () => expect((await queryPlanSn(uid, String(stored.planSn)))?.[0].calendarId).toBe(eventId))
     // the local row keeps its title encrypted
     expect((await queryPlanSn(uid, String(stored.planSn)))?.[0].planTitle).toBe(stored.planTitle)
@@ -79,8 +81,8 @@ describe('the details against the stand-in and the local table', () => {
     const { stored, home, tap } = await shownPlan()
     await tap('.d-item-details__point')
     await tap('.d-item-details__delete')
-    expect((await onServer(stored.id)).deleteStatus).toBe(1)
-    expect(home.state.list).toEqual([])
+    await vi.waitFor(async () => expect((await onServer(stored.id)).deleteStatus).toBe(1))
+    await vi.waitFor(() => expect(home.state.list).toEqual([]))
     await vi.waitFor(async () => expect(await queryPlanSn(uid, String(stored.planSn))).toEqual([]))
   })
 

@@ -7,6 +7,7 @@ import { useUserStore } from '@/common/tim/index'
 import { DModal, type DModalExpose } from '@/components/d-modal'
 import { pressKey } from '@/components/d-modal/testing'
 import { fakeServer, freshStores, watchToasts, type Answer } from '@/subPackages/common/pages/login/testSetup'
+import { catchLogs } from '@/logTesting'
 import DSyncModal from './d-sync-modal.vue'
 import type { DSyncModalExpose } from './types'
 import type { SyncModalOverlay } from '@/pages/index/overlays'
@@ -123,12 +124,14 @@ describe('the code dialog', () => {
     ['with its message', { code: 500, message: '验证码已过期', result: null }, '验证码已过期'],
     ['without a message', { code: 500, result: null }, '验证码错误'],
   ])('a refused code %s shows under the boxes and the dialog stays for another try', async (_case, answer, shown) => {
+    const logged = catchLogs()
     const dialogs = await mountDialogs({ [CHECK_SMS]: answer })
     await askTrustedPhone(dialogs)
     expect(dialogs.dialog('code').find('.d-modal-pro__error').text()).toBe(shown)
     expect(dialogs.openDialogs()).toEqual(['code'])
     expect(dialogs.server.to(SYNC_REQUEST)).toEqual([])
     expect(toasts).toEqual([])
+    expect(logged()).toEqual([expect.stringMatching(new RegExp(`^server answer /api/${CHECK_SMS} 500 `))])
   })
 
   it('a refused code request shows its message and counts down anyway; one without an answer can be sent again at once', async () => {
@@ -190,6 +193,7 @@ describe('the request dialog', () => {
   })
 
   it('"重新发送" sends the kept code to the check again and a new request, and waits again; a refused check shows as a toast', async () => {
+    const logged = catchLogs()
     let checks = 0
     const dialogs = await mountDialogs({ [CHECK_SMS]: () => (++checks < 3 ? ok({ pinsecret: `secret-${checks}` }) : { code: 500, message: '验证码已失效', result: null }) })
     await askTrustedPhone(dialogs)
@@ -205,11 +209,13 @@ describe('the request dialog', () => {
     await dialogs.resend().trigger('click')
     await flushPromises()
     expect(toasts).toEqual(['验证码已失效'])
+    expect(logged()).toEqual([`server answer /api/${CHECK_SMS} 500 验证码已失效`])
     expect(dialogs.server.to(SYNC_REQUEST)).toHaveLength(2)
     expect(dialogs.openDialogs()).toEqual(['request'])
   })
 
   it('a refused sync request leaves the dialog waiting, its countdown standing', async () => {
+    const logged = catchLogs()
     const dialogs = await mountDialogs({ [SYNC_REQUEST]: { code: 500, message: '设备未登记公钥', result: null } })
     await askTrustedPhone(dialogs)
     await vi.advanceTimersByTimeAsync(5000)
@@ -217,6 +223,7 @@ describe('the request dialog', () => {
     expect(dialogs.resend().text()).toBe('重新发送 (60)')
     // the HTTP client shows the server's message
     expect(toasts).toEqual(['设备未登记公钥'])
+    expect(logged()).toEqual([`server answer /api/${SYNC_REQUEST} 500 设备未登记公钥`])
   })
 
   it.each<[string, boolean, Answer, (dialogs: Dialogs) => unknown]>([

@@ -18,6 +18,7 @@ import { useSchedulesStore } from '@/store/schedules'
 import { fakeServer, freshStores, watchToasts, type Answer } from '@/subPackages/common/pages/login/testSetup'
 import Completed from './completed.vue'
 import type { CompletedExpose } from './types'
+import { catchLogs } from '@/logTesting'
 
 const FIELD_KEY = 'AbCdEfGh12345678'
 const ADD = 'jeecg-plan/user/plan/add_plan'
@@ -324,6 +325,7 @@ describe('saving', () => {
   })
 
   it('a refusal keeps the sheet open with its plan and counts a failure', async () => {
+    const logged = catchLogs()
     const plan = proposal()
     const { wrapper, server, tapDone } = await openSheet(plan, { answer: { code: 500, message: '计划标题不能为空', result: null } })
     await tapDone()
@@ -335,12 +337,14 @@ describe('saving', () => {
     expect(wrapper.emitted('completed')?.flat()).not.toContain(false)
     expect(tracked).toEqual([['create_plan_entrance_click', expect.objectContaining({ valueLabel: '创建失败' })]])
     expect(plan.planTitle).toBe('和王总喝咖啡')
+    expect(logged()).toEqual([`server answer /api/${ADD} 500 计划标题不能为空`])
   })
 
   it.each([
-    ['no answer', 'no connection'],
-    ['a success without the plan', { code: 200, message: '创建成功', result: null }],
-  ] as [string, Answer][])('%s shows "创建失败", reports false and keeps the sheet open', async (_name, answer) => {
+    ['no answer', 'no connection', `request failed /api/${ADD} network error`],
+    ['a success without the plan', { code: 200, message: '创建成功', result: null }, 'the plan was not created add_plan: no readable answer, and the server does not hold the plan'],
+  ] as [string, Answer, string][])('%s shows "创建失败", reports false and keeps the sheet open', async (_name, answer, log) => {
+    const logged = catchLogs()
     const { wrapper, tapDone } = await openSheet(proposal(), { answer })
     await tapDone()
     expect(toasts).toEqual(['创建失败'])
@@ -348,6 +352,7 @@ describe('saving', () => {
     expect(reloads).toEqual([])
     expect(isOpen(wrapper)).toBe(true)
     expect(tracked).toEqual([['create_plan_entrance_click', expect.objectContaining({ valueLabel: '创建失败' })]])
+    expect(logged()).toContain(log)
   })
 
   it('a second tap while the first save runs sends nothing more', async () => {

@@ -147,10 +147,14 @@ describe('the chat tab', () => {
     const viewer = await fixture.loggedIn()
     useAsChat(viewer)
     fakeServer()
+    const scans = vi.spyOn(viewer.client, 'getConversationList')
     const { page } = await openPage(PAGE)
     await flushPromises()
     expect(page().find('.px-conversation-list').exists()).toBe(false)
     expect(page().find('.px-conversation__empty').exists()).toBe(true)
+    // the scan that the page's show started ends before the chat closes
+    await vi.waitFor(() => expect(scans).toHaveBeenCalled())
+    await Promise.all(scans.mock.results.map((result) => result.value))
   })
 })
 

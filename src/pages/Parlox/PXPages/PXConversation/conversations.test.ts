@@ -10,6 +10,11 @@ describe('the age label of the last message', () => {
   const NOW = new Date(2031, 2, 10, 12, 0, 0).getTime()
   const ago = (ms: number) => (NOW - ms) / 1000
   const [S, M, H, D] = [1000, 60000, 3600000, 86400000]
+  // the local date of the message: in some zones a clock change lies between it and NOW
+  const dayOf = (ms: number) => {
+    const d = new Date(NOW - ms)
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  }
   it.each([
     ['30 s', ago(30 * S), '刚刚'],
     ['just now', ago(0), '刚刚'],
@@ -20,10 +25,10 @@ describe('the age label of the last message', () => {
     ['1 h', ago(H), ' 1小时前'],
     ['23.5 h', ago(23.5 * H), '2031-03-09'],
     ['6 days', ago(6 * D), ' 6天前'],
-    ['6.5 days', ago(6.5 * D), '2031-03-04'],
+    ['6.5 days', ago(6.5 * D), dayOf(6.5 * D)],
     ['8 days', ago(8 * D), ' 1周前'],
     ['28 days', ago(28 * D), ' 4周前'],
-    ['29 days', ago(29 * D), '2031-02-09'],
+    ['29 days', ago(29 * D), dayOf(29 * D)],
     ['no time', 0, ''],
     ['a negative time', -5, ''],
     ['a time to come', ago(-5 * S), ''],

@@ -1,14 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, type DOMWrapper } from '@vue/test-utils'
 import dayjs from 'dayjs'
-import type { StandIn } from '../../../../../server/app'
 import { chatServiceFor } from '../../../../../server/im'
 import { globals } from '@/platform/globals'
 import { appEvents } from '@/platform/events'
 import { ChatEvent, type ChatClient, type ChatMessage } from '@/platform/im/types'
 import { nextEvent, nodeChatClient } from '@/platform/im/testing'
 import { settings } from '@/settings'
-import { startStandInForHttp } from '@/common/utils/testing'
+import { startStandInForHttp, type HttpStandIn } from '@/common/utils/testing'
 import { createPlan, deletePlan } from '@/common/api/index'
 import { getDateDiff } from '@/common/ts/date'
 import { aesCipher } from '@/common/libs/rsa/rsa'
@@ -34,7 +33,7 @@ const FORMAT = 'YYYY-MM-DD HH:mm:ss'
 // each case logs several people in on the stand-in first
 vi.setConfig({ testTimeout: 30000 })
 
-let standIn: StandIn
+let standIn: HttpStandIn
 const clients: ChatClient[] = []
 let mobile = 13600000100
 
@@ -48,8 +47,10 @@ beforeEach(() => {
   freshHomeEnvironment()
   useSchedulesStore().setEncryptedFields(['planTitle', 'planName', 'planDetail'])
 })
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers()
+  // what a page asked on its last show is answered before the next test resets the stores
+  await standIn.settled()
   for (const client of clients.splice(0)) client.destroy()
   globals.$Parlox = null
   globals.$chat_isSDKReady = false

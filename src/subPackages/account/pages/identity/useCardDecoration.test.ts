@@ -3,6 +3,7 @@ import { useCardStore } from '@/store/card'
 import { swatchStyle, useCardDecoration } from './useCardDecoration'
 import { useCardForm } from './useCardForm'
 import { card, cardStore, fakeServer, freshStores, stack, stackOf, watchToasts } from './testSetup'
+import { catchLogs } from '@/logTesting'
 
 const ROUTE = 'subPackages/account/pages/identity/'
 const ADD = 'jeecg-plan/user/card/add_card'
@@ -80,6 +81,7 @@ describe('theme step', () => {
   })
 
   it('takes one save at a time and can be tapped again after a refusal', async () => {
+    const logged = catchLogs()
     let refuse = true
     const server = fakeServer({ [ADD]: () => (refuse ? { code: 500, message: '请输入姓名', result: null } : OK) })
     cardStore()
@@ -96,6 +98,7 @@ describe('theme step', () => {
     await saving
     expect(server.to(ADD)).toHaveLength(2)
     expect(stack().map((p) => p.route)).toEqual([`${ROUTE}cardList`])
+    expect(logged()).toEqual([`server answer /api/${ADD} 500 请输入姓名`])
   })
 
   it.each([

@@ -5,6 +5,7 @@ import { useCardStore } from '@/store/card'
 import { useCardForm } from './useCardForm'
 import { useEditItem } from './useEditItem'
 import { card, cardStore, fakeAvatarChoice, fakeServer, freshStores, stack, stackOf, watchToasts } from './testSetup'
+import { catchLogs } from '@/logTesting'
 
 const ROUTE = 'subPackages/account/pages/identity/'
 const LIST = `/${ROUTE}cardList`
@@ -100,16 +101,18 @@ describe('card form', () => {
     })
 
     it.each([
-      ['a refused upload', 'blob:picked', { code: 500, message: '文件过大', result: null }, false],
-      ['a failed transfer', 'blob:picked', 'no connection' as const, false],
-      ['a closed chooser, which asks about the photo permission', undefined, { code: 200, message: '', result: { url: 'x' } }, true],
-    ])('keeps the avatar after %s', async (_case, chosen, uploaded, asked) => {
+      ['a refused upload', 'blob:picked', { code: 500, message: '文件过大', result: null }, false, []],
+      ['a failed transfer', 'blob:picked', 'no connection' as const, false, ['upload failed offline', 'avatar upload got no answer']],
+      ['a closed chooser, which asks about the photo permission', undefined, { code: 200, message: '', result: { url: 'x' } }, true, []],
+    ])('keeps the avatar after %s', async (_case, chosen, uploaded, asked, logs) => {
+      const logged = catchLogs()
       const { permission } = fakeAvatarChoice(chosen, uploaded)
       const form = await openForm()
       form.tapRow(useCardStore().cardData[0], 0)
       await flushPromises()
       expect(values()[0]).toBe(`avatar=${AvatarDefault}`)
       expect(permission.mock.calls).toEqual(asked ? [['photoLibrary']] : [])
+      expect(logged()).toEqual(logs)
     })
 
     it('with the card’s own picture opens the avatar page', async () => {
@@ -144,10 +147,12 @@ describe('card form', () => {
   })
 
   it('stays when the delete is refused', async () => {
+    const logged = catchLogs()
     fakeServer({ 'jeecg-plan/user/card/delete_card': { code: 500, message: '默认身份卡不能删除', result: null } })
     cardStore().setCardData(card('9'))
     const form = await openForm({ type: 'edit' })
     await form.remove()
     expect(stack().at(-1)?.route).toBe(`${ROUTE}createEditCard`)
+    expect(logged()).toEqual(['server answer /api/jeecg-plan/user/card/delete_card 500 默认身份卡不能删除'])
   })
 })

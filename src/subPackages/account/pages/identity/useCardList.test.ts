@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { useCardStore, useCommonStore } from '@/store/card'
 import { useCardList } from './useCardList'
 import { THEMES, card, cardStore, fakeServer, freshStores, stack, stackOf, watchToasts } from './testSetup'
+import { catchLogs } from '@/logTesting'
 
 const LIST = '/subPackages/account/pages/identity/cardList'
 const GET_CARDS = 'jeecg-plan/user/card/get_cards'
@@ -31,15 +32,17 @@ describe('card list', () => {
   })
 
   it.each([
-    ['a refusal', { code: 500, message: '系统繁忙', result: null }],
-    ['no connection', 'no connection' as const],
-  ])('after %s shows the cards the store held', async (_case, answer) => {
+    ['a refusal', { code: 500, message: '系统繁忙', result: null }, `server answer /api/${GET_CARDS} 500 系统繁忙`],
+    ['no connection', 'no connection' as const, `request failed /api/${GET_CARDS} network error`],
+  ])('after %s shows the cards the store held', async (_case, answer, log) => {
+    const logged = catchLogs()
     fakeServer({ [GET_CARDS]: answer })
     cardStore([card('7', { defaultStatus: 1 })])
     const list = useCardList()
     await list.load()
     expect(list.loaded.value).toBe(true)
     expect(marks()).toEqual(['7:1'])
+    expect(logged()).toContain(log)
   })
 
   it('fetches the card themes when no page has loaded them yet', async () => {
@@ -77,12 +80,14 @@ describe('card list', () => {
   })
 
   it('keeps every mark when the server refuses, and shows its message', async () => {
+    const logged = catchLogs()
     fakeServer({ [SET_DEFAULT]: { code: 500, message: '身份卡不存在', result: null } })
     const toasts = watchToasts()
     const cards = cardStore([card('1', { defaultStatus: 1 }), card('2')])
     expect(await useCardList().setDefault(cards.cardList[1])).toBe(false)
     expect(marks()).toEqual(['1:1', '2:0'])
     expect(toasts.at(-1)).toBe('身份卡不存在')
+    expect(logged()).toEqual([`server answer /api/${SET_DEFAULT} 500 身份卡不存在`])
   })
 
   it('hands a copy of the card to the form for editing', async () => {

@@ -3,6 +3,7 @@ import { AvatarDefault } from '@/settings'
 import { useUserStore } from '@/common/tim/index'
 import { useFirstCard } from './useFirstCard'
 import { fakeAvatarChoice, fakeServer, freshStores, stack, stackOf, watchToasts } from './testSetup'
+import { catchLogs } from '@/logTesting'
 
 const ADD = 'jeecg-plan/user/card/add_card'
 const SHARE = '/subPackages/common/pages/shareDetails/shareDetails?planId=12&personCardId=3'
@@ -61,9 +62,10 @@ describe('first card after login', () => {
 
   it.each([
     // the HTTP client shows the server's message
-    ['a refusal', { code: 500, message: '请输入姓名', result: null }, ['请输入姓名']],
-    ['no answer', 'no connection' as const, ['创建失败']],
-  ])('stays after %s and takes the next tap', async (_case, answer, shown) => {
+    ['a refusal', { code: 500, message: '请输入姓名', result: null }, ['请输入姓名'], `server answer /api/${ADD} 500 请输入姓名`],
+    ['no answer', 'no connection' as const, ['创建失败'], `request failed /api/${ADD} network error`],
+  ])('stays after %s and takes the next tap', async (_case, answer, shown, log) => {
+    const logged = catchLogs()
     const server = fakeServer({ [ADD]: answer })
     const toasts = watchToasts()
     const { page } = firstCard()
@@ -74,5 +76,6 @@ describe('first card after login', () => {
     expect(toasts).toEqual([...shown, ...shown])
     expect(useUserStore().userInfo.name).toBe('')
     expect(stack().map((p) => p.route)).toEqual(['subPackages/account/pages/identity/defaultCreateCard'])
+    expect(logged().filter((line) => line === log)).toHaveLength(2)
   })
 })

@@ -8,8 +8,8 @@ import { fakeServer } from '../../../common/pages/login/testSetup'
 
 const ME = '/subPackages/account/pages/me/index'
 const LOGOUT = 'jeecg-user/user/logout'
-// the login page's module is compiled on its first use, which takes long on a busy machine
-const LOGIN_PAGE_LOAD = { timeout: 10000 }
+// a page's module is compiled on its first use, which takes long on a busy machine
+const PAGE_LOAD = { timeout: 10000 }
 
 setUpPageTests()
 
@@ -50,7 +50,7 @@ describe('me page', () => {
     logIn()
     const { row, router } = await openMe()
     await row(name).trigger('click')
-    await vi.waitFor(() => expect(router.currentPages().at(-1)).toEqual({ route, options: { id: '1001' } }))
+    await vi.waitFor(() => expect(router.currentPages().at(-1)).toEqual({ route, options: { id: '1001' } }), PAGE_LOAD)
     expect(router.currentPages()).toHaveLength(2)
   })
 
@@ -60,18 +60,18 @@ describe('me page', () => {
     expect(me.find('.me__name').text()).toBe('小林')
     expect(me.find('.me__avatar img').attributes('src')).toBe('https://assets.test/a.png')
     await me.find('.me__profile').trigger('click')
-    await vi.waitFor(() => expect(router.currentPages().at(-1)).toEqual({ route: 'subPackages/account/pages/user/user', options: { id: '1001' } }))
+    await vi.waitFor(() => expect(router.currentPages().at(-1)).toEqual({ route: 'subPackages/account/pages/user/user', options: { id: '1001' } }), PAGE_LOAD)
   })
 
   it('without a login every row leads to the login page with a way back; the card list opens all the same', async () => {
     const { row, router, routes } = await openMe()
     await row('feedback').trigger('click')
-    await vi.waitFor(() => expect(routes()).toEqual(['subPackages/common/pages/login/login']), LOGIN_PAGE_LOAD)
+    await vi.waitFor(() => expect(routes()).toEqual(['subPackages/common/pages/login/login']), PAGE_LOAD)
     expect(router.currentPages()[0].options).toEqual({ redirect: encodeURIComponent('/subPackages/account/pages/me/index') })
 
     const again = await openMe()
     await again.me.find('.me__cards').trigger('click')
-    await vi.waitFor(() => expect(again.routes()).toEqual(['subPackages/account/pages/me/index', 'subPackages/account/pages/identity/cardList']))
+    await vi.waitFor(() => expect(again.routes()).toEqual(['subPackages/account/pages/me/index', 'subPackages/account/pages/identity/cardList']), PAGE_LOAD)
   })
 
   it('asks before logging out: "取消" keeps the login, "确认" logs out and opens the login page', async () => {
@@ -89,7 +89,7 @@ describe('me page', () => {
 
     await row('logout').trigger('click')
     await modal().find('.d-modal__btn--ok').trigger('click')
-    await vi.waitFor(() => expect(routes()).toEqual(['subPackages/common/pages/login/login']), LOGIN_PAGE_LOAD)
+    await vi.waitFor(() => expect(routes()).toEqual(['subPackages/common/pages/login/login']), PAGE_LOAD)
     expect(server.to(LOGOUT)).toHaveLength(1)
     expect(useUserStore().uid).toBe('')
   })

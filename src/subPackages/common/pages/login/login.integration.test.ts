@@ -14,6 +14,7 @@ import { useUserStore } from '@/common/tim/index'
 import { useLoginPage } from './useLoginPage'
 import { useSmsLogin } from './useSmsLogin'
 import { freshStores, watchToasts } from './testSetup'
+import { catchLogs } from '@/logTesting'
 
 const MOBILE = '13812340000'
 const SHARE = 'subPackages/common/pages/shareDetails/shareDetails'
@@ -69,10 +70,12 @@ describe('login against the stand-in server', () => {
     expect(persistedUser().access_token).not.toBe('')
 
     useUserStore().removeToken()
+    const logged = catchLogs()
     await oneClickScreen()
     pns.token({ resultCode: '600000', msg: '', token })
     await vi.waitFor(() => expect(toasts).toEqual(['一键登录失败，请使用其他登录方式']))
     expect(useUserStore().uid).toBe('')
+    expect(logged()).toEqual([expect.stringMatching(/\/jeecg-user\/user\/xlogin 500 一键登录失败，请使用其他登录方式$/)])
   })
 
   it('logs in with the SMS code the server sent and lands on the home tab', async () => {

@@ -7,6 +7,7 @@ import { installTestOneClickLogin, type TestOneClickLogin } from '@/platform/plu
 import { appConfig } from '@/pages'
 import { resolvePageComponent } from '@/pageComponents'
 import { fakeServer, freshStores, watchToasts } from './testSetup'
+import { catchLogs } from '@/logTesting'
 
 const LOGIN = 'subPackages/common/pages/login/login'
 const PHONE_LOGIN = 'subPackages/common/pages/login/phoneLogin'
@@ -74,14 +75,18 @@ describe('login page', () => {
     [0, 'planUseProtocol'],
     [1, 'plan_privacy'],
   ])('consent link %i opens the document %s', async (index, name) => {
+    // the test browser loads no frame: it says which address the document's frame holds
+    const logged = catchLogs()
     const { page, stack } = await openPage(`/${LOGIN}`)
     await page().findAll('.login__link')[index].trigger('click')
     await vi.waitFor(() => expect(stack().at(-1)).toEqual([SERVICE_DOC, { name }]))
+    await vi.waitFor(() => expect(logged()).toEqual([expect.stringContaining(`/protocols/${name}.html"`)]))
   })
 })
 
 describe('SMS form', () => {
   it('opens a document from its agreement line without ticking the box; the rest of the line ticks it', async () => {
+    const logged = catchLogs()
     const { wrapper, stack } = await openPage(`/${PHONE_LOGIN}`)
     const agreement = () => wrapper.find(`.px-page[data-route="${PHONE_LOGIN}"] .phone-login__agreement`)
     const ticked = () => agreement().find('.van-checkbox__icon--checked').exists()
@@ -98,6 +103,8 @@ describe('SMS form', () => {
     await vi.waitFor(() => expect(ticked()).toBe(false))
     await agreement().find('.phone-login__tick-text').trigger('click')
     expect(ticked()).toBe(true)
+    // the documents' frames, which the test browser does not load
+    expect(logged()).toEqual([expect.stringContaining('/protocols/planUseProtocol.html"'), expect.stringContaining('/protocols/plan_privacy.html"')])
   })
 
   it('darkens the underline of the focused input and enables its buttons by the length of the texts', async () => {

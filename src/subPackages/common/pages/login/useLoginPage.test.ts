@@ -11,6 +11,7 @@ import { useSystemStore } from '@/common/utils/httpRequest'
 import { useUserStore } from '@/common/tim/index'
 import { CONSENT_NOT_TICKED, useLoginPage } from './useLoginPage'
 import { fakeServer, freshStores, loginAnswer, watchToasts, type Answer } from './testSetup'
+import { catchLogs } from '@/logTesting'
 
 const LOGIN = 'subPackages/common/pages/login/login'
 const PHONE_LOGIN = 'subPackages/common/pages/login/phoneLogin'
@@ -147,6 +148,7 @@ describe('login page: one-click login', () => {
   })
 
   it('a refused exchange toasts the server message once and stays; later shows start no second one-click flow', async () => {
+    const logged = catchLogs()
     const { page, server, stack } = await openLogin({ agreed: true, xlogin: { code: 500, message: '一键登录失败，请使用其他登录方式', result: null } })
     pns.token({ resultCode: '600000', msg: '', token: 'operator-token-1' })
     await flushPromises()
@@ -159,6 +161,7 @@ describe('login page: one-click login', () => {
     await flushPromises()
     expect(pns.ops().filter((op) => op === 'checkEnvAvailable')).toHaveLength(1)
     expect(server.to(XLOGIN)).toHaveLength(1)
+    expect(logged()).toEqual([`server answer /api/${XLOGIN} 500 一键登录失败，请使用其他登录方式`])
   })
 
   it('an exchange without an answer toasts and stays', async () => {

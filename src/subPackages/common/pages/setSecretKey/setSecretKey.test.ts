@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, type DOMWrapper } from '@vue/test-utils'
 import { appEvents } from '@/platform/events'
 import { storage } from '@/platform/storage'
@@ -7,6 +7,7 @@ import { useUserStore } from '@/common/tim/index'
 import { codeBoxes, pressKey } from '@/components/d-modal/testing'
 import { openPage } from '@/pageTesting'
 import { fakeServer, freshStores, watchToasts, type Answer } from '../login/testSetup'
+import { catchLogs } from '@/logTesting'
 
 const PIN_PAGE = '/subPackages/common/pages/setSecretKey/setSecretKey'
 const ADD_PIN = 'jeecg-plan/user/security/add_pin'
@@ -16,6 +17,10 @@ const KEY_ENTRY = 'encrypted_key_aes_1001'
 beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 afterEach(() => vi.useRealTimers())
 enableAutoUnmount(afterEach)
+
+// the pages that the PIN leads to are compiled on their first use, which takes long on a busy
+// machine: once here, before the tests that open them are timed
+beforeAll(() => Promise.all([import('@/pages/create/index.vue'), import('@/subPackages/common/pages/shareDetails/shareDetails.vue')]), 60000)
 
 let toasts: string[]
 let heard: { action: string; storedKey: unknown; storedPin: unknown }[]
@@ -102,6 +107,8 @@ describe('PIN page', () => {
     ['a page without a query', '/subPackages/account/pages/me/index', ['pages/create/index']],
     ['an empty redirect', '', ['pages/create/index']],
   ])('after the PIN, a redirect to %s (%j) leads to %j', async (_case, redirect, expected) => {
+    // the shared-plan page asks for the phone's position, which there is none of here
+    const logged = catchLogs()
     const { page, button, router } = await openPinPage({ code: 200 }, redirect)
     await typePin(page(), '1357')
     await button().trigger('click')
@@ -109,6 +116,7 @@ describe('PIN page', () => {
     await vi.advanceTimersByTimeAsync(1000)
     await vi.waitFor(() => expect(router.currentPages().map((p) => p.route)).toEqual(expected))
     if (redirect.includes('?')) expect(router.currentPages()[0].options).toEqual({ planId: '42' })
+    expect(logged().filter((line) => !line.startsWith('location failed'))).toEqual([])
   })
 
   it.each<[string, Answer]>([

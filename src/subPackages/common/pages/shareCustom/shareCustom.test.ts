@@ -7,6 +7,7 @@ import { appConfig } from '@/pages'
 import { resolveTestPage } from '@/pageTesting'
 import { httpTransport } from '@/common/utils/httpRequest'
 import { fakeServer, freshStores, watchToasts, type Answer } from '@/subPackages/common/pages/login/testSetup'
+import { catchLogs } from '@/logTesting'
 
 // the cropper draws on a canvas, which the test document has not; the crop it gives is a held file
 vi.mock('@/components/d-crop/cropper', () => ({
@@ -94,9 +95,11 @@ describe('the loaded invitation', () => {
   })
 
   it('when refused, the editor starts empty and the preview shows the stand-in title', async () => {
+    const logged = catchLogs()
     const e = await openEditor({ invite: { code: 500, message: '计划不存在', result: null } })
     expect(e.previewTitle()).toBe('XX邀请你参加活动')
     expect((e.title().element as HTMLTextAreaElement).value).toBe('')
+    expect(logged()).toEqual([`server answer /api/${GET} 500 计划不存在`])
   })
 
   it('an emptied title shows the loaded one in the preview, and cannot be saved', async () => {
@@ -140,6 +143,7 @@ describe('saving', () => {
   })
 
   it('a refused update shows the message and keeps the edits on the page', async () => {
+    const logged = catchLogs()
     const e = await openEditor({ update: { code: 500, message: '请输入24以内的字符数', result: null } })
     await e.typeTitle('周日爬香山')
     await e.done('save')
@@ -147,6 +151,7 @@ describe('saving', () => {
     await e.leave()
     expect(e.routes().at(-1)).toBe(PAGE)
     expect(e.previewTitle()).toBe('周日爬香山')
+    expect(logged()).toEqual([`server answer /api/${UPDATE} 500 请输入24以内的字符数`])
   })
 
   it('"完成" without a change still asks, and "保存" sends the unchanged invitation', async () => {

@@ -12,6 +12,7 @@ import { useUserStore } from '@/common/tim/index'
 import { useCardStore, useTaskStore } from '@/store/card'
 import type { PlanRecord } from '@/common/api/types'
 import { fakeServer, freshStores, watchToasts, type Answer } from '@/subPackages/common/pages/login/testSetup'
+import { catchLogs } from '@/logTesting'
 import { isExpired, openedPlan } from './sharedPlan'
 
 const PAGE = 'subPackages/common/pages/shareDetails/shareDetails'
@@ -57,6 +58,7 @@ const keyAnswer = { code: 200, message: '', result: { joined: false, key: SHARE_
 const members = (n: number) => ({ code: 200, message: '', result: Array.from({ length: n }, (_, i) => ({ uid: String(3000 + i), avatar: `https://img.test/${i}.png` })) })
 
 let toasts: string[]
+let logged: () => string[]
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   freshStores()
@@ -71,6 +73,7 @@ beforeEach(() => {
   // the chat is up already, and the phone's position cannot be read
   globals.$chat_userID = UID
   vi.spyOn(device, 'getLocation').mockRejectedValue(new Error('denied'))
+  logged = catchLogs()
   toasts = watchToasts()
 })
 afterEach(() => {
@@ -108,6 +111,7 @@ describe('opening a share link', () => {
     expect(text('.share-details__date')).not.toBe('')
     expect(has('.share-details__accept')).toBe(true)
     expect(has('.d-modal-pro .d-modal__box')).toBe(false)
+    expect(logged()).toEqual(['location failed Error: denied'])
   })
 
   it('sends the phone’s position with the plan request when it can be read', async () => {
@@ -169,6 +173,7 @@ describe('opening a share link', () => {
     await tap('.d-modal-pro__ok')
     expect(server.to(GET_KEY)[0].data).toEqual({ planId: '880001', passWord: '' })
     expect(text('.share-details__password-error')).toBe('密码错误')
+    expect(logged()).toContain(`server answer /api/${GET_KEY} 500 密码错误`)
 
     await page().find('.share-details__password-input').setValue('ab12')
     await tap('.d-modal-pro__ok')
@@ -303,6 +308,7 @@ describe('joining', () => {
     await tap('.d-share-sync__ok')
     await flushPromises()
     expect(server.to(SYNC)).toHaveLength(1)
+    expect(logged()).toContain(`server answer /api/${SYNC} 500 分享已关闭`)
     expect(has('.share-details__accept')).toBe(true)
     // the drawer closed, so a new join may start
     await tap('.share-details__accept')

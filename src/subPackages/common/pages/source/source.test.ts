@@ -5,6 +5,7 @@ import PageStack from '@/platform/router/PageStack.vue'
 import { appConfig } from '@/pages'
 import { resolveTestPage } from '@/pageTesting'
 import { toSource, type PlanSourceQuery } from '@/common/ts/nav'
+import { catchLogs } from '@/logTesting'
 
 const SOURCE = 'subPackages/common/pages/source/source'
 
@@ -35,8 +36,11 @@ describe('source page', () => {
     ['a picture address without its type: nothing', { sourceUrl: 'https://img.orlimo.test/s.png' }, []],
     ['neither: nothing under the bar', {}, []],
   ])('with %s', async (_case, sourceVo, shown) => {
+    // the page's name is also an HTML element's, of which Vue warns at each mount (in development only)
+    const logged = catchLogs()
     const { page, shown: seen } = await openSource(sourceVo)
     expect(seen).toEqual(shown)
     expect(page.find('.back-bar .van-nav-bar__title').text()).toBe('详情')
+    expect(logged().filter((line) => !line.includes('reserved HTML elements as component id: source'))).toEqual([])
   })
 })

@@ -5,6 +5,7 @@ import { nextEvent } from '@/platform/im/testing'
 import { chatStateStore } from '@/common/tim/server/home/common'
 import { ChatFixture, textOf, useAsChat, type ChatUser } from '../testing'
 import { PAGE_SIZE, PXChatServer } from './index'
+import { catchLogs } from '@/logTesting'
 
 const fixture = new ChatFixture()
 beforeAll(() => fixture.start())
@@ -243,6 +244,7 @@ describe('PXChatServer: the open conversation in timStore', () => {
   })
 
   it('marks own one-to-one messages read when the peer has read them', async () => {
+    const logged = catchLogs()
     const viewer = await fixture.loggedIn()
     const peer = await fixture.loggedIn()
     const service = openChat(viewer, 'C2C' + peer.userID)
@@ -253,6 +255,8 @@ describe('PXChatServer: the open conversation in timStore', () => {
     await peer.client.setMessageRead({ conversationID: 'C2C' + viewer.userID })
     await receipt
     expect(listed().map((m) => m.isPeerRead)).toEqual([true, true])
+    // opened before its first message, the conversation had no history to load
+    expect(logged()).toEqual([expect.stringContaining('chat messages failed to load 20003')])
   })
 
   it('once destroyed it writes nothing more, not even a page that was under way', async () => {

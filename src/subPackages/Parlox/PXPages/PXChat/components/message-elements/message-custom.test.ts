@@ -9,6 +9,7 @@ import type { ChatMessage } from '@/platform/im/types'
 import type { IdentityCard } from '@/common/api/types'
 import { handleCustomMessageShowContext } from '@/subPackages/Parlox/PXCore/utils/messageShow'
 import MessageCustom from './message-custom.vue'
+import { catchLogs } from '@/logTesting'
 
 enableAutoUnmount(afterEach)
 
@@ -77,9 +78,11 @@ describe('MessageCard', () => {
     await flushPromises()
     expect(label().text()).toBe('+收藏')
     code = 500
+    const logged = catchLogs()
     await label().trigger('click')
     await flushPromises()
     expect(label().text()).toBe('+收藏')
+    expect(logged()).toEqual(['server answer /api/jeecg-plan/card/favorite/collect 500 操作失败'])
     expect(sent).toEqual([
       { id: '9001', groupId: 'P-77', status: 1 },
       { id: '9001', groupId: 'P-77', status: 0 },
