@@ -1,12 +1,12 @@
 import { sleep } from '@/common/utils/index'
 import { useSystemStore } from '@/common/utils/httpRequest'
 import { useUserStore } from '@/common/tim/index'
-import { local_plan_list } from '@/common/api/plan'
+import { local_plan_list, type PlanListResult } from '@/common/api/plan'
 import { useSchedulesStore } from '@/store/schedules'
 import { useChatStore } from '@/store/card'
 import { QueryReason, type QueryReasonValue } from '@/components/d-paging'
 import type { PlanRecord } from '@/common/api/types'
-import { hasStartTime, indexOfId, isMarker, mergeByTime, MARKER_ID, nowMarker, nowText } from './planList'
+import { byStartAndId, hasStartTime, indexOfId, isMarker, mergeByTime, MARKER_ID, nowMarker, nowText, takeRowsLaterThan } from './planList'
 import { getIsExist, getUserStatus } from './status'
 import type { Home } from './types'
 
@@ -24,18 +24,51 @@ export function reloadList(home: Home): void {
 }
 
 /**
- * Where a read starts. The first read starts at now, also when pushed plans came in before it;
- * other reads start at the first row with a start time, and a load at the bottom reads on from the
- * last one (one second early, so that rows of the same start are read again and dropped as known
- * rather than skipped).
+ * Where a reload or a pull-down starts: at now for the first read, also when pushed plans came in
+ * before it; else at the first row with a start time. A load at the bottom goes on from the read
+ * front instead, by (start time, id).
  */
 export function readCursor(list: PlanRecord[], reason: QueryReasonValue, firstRead = false): string {
-  const timed = list.filter(hasStartTime)
-  if (timed.length === 0 || (firstRead && reason === QueryReason.RELOAD)) return nowText()
-  if (reason !== QueryReason.LOAD_MORE) return String(timed[0].startTime)
-  const last = new Date(String(timed[timed.length - 1].startTime).replace(/-/g, '/')).getTime()
-  if (!Number.isFinite(last)) return String(timed[timed.length - 1].startTime)
-  return nowText(last - 1000)
+  const first = list.find(hasStartTime)
+  if (!first || (firstRead && reason === QueryReason.RELOAD)) return nowText()
+  return String(first.startTime)
+}
+
+/** Most rows in a row that a load at the bottom reads past, all of them shown already, before it gives up. */
+const KNOWN_PAGES_READ_PAST = 10
+
+/** The local read of one query; the read front moves on behind the rows it brought. */
+async function readPage(home: Home, reason: QueryReasonValue): Promise<PlanListResult> {
+  const { state } = home
+  const uid = useUserStore().uid
+  if (reason === QueryReason.PULL_DOWN) {
+    const { result } = await local_plan_list({
+      uid,
+      direction: 'down',
+      last: readCursor(state.list, reason),
+      limit: PULL_DOWN_LIMIT,
+      load: state.localLoaded,
+      after: state.reads.down ?? undefined,
+    })
+    if (result?.after) state.reads.down = result.after
+    return result
+  }
+  if (reason !== QueryReason.LOAD_MORE) state.reads = { since: readCursor(state.list, reason, !state.localLoaded), up: null, down: state.reads.down }
+  for (let page = 0; ; page++) {
+    const { result } = await local_plan_list({
+      uid,
+      direction: 'up',
+      last: state.reads.since,
+      limit: PAGE_LIMIT,
+      load: state.localLoaded,
+      after: state.reads.up ?? undefined,
+    })
+    if (result?.after) state.reads.up = result.after
+    const rows = Array.isArray(result?.list) ? result.list : []
+    // rows that events put in already: read on, or a load would end the list before its end
+    const onlyKnown = rows.length >= PAGE_LIMIT && rows.every((row) => home.loadedIds.has(String(row.id)))
+    if (reason !== QueryReason.LOAD_MORE || !onlyKnown || page >= KNOWN_PAGES_READ_PAST) return result
+  }
 }
 
 /** The paging control's query: the local read of the rows before (pull-down) or after the list. */
@@ -48,16 +81,9 @@ export async function queryList(home: Home, _pageNo: number, _pageSize: number, 
       completeLoaded(home, [], reason)
       return
     }
-    const pullDown = reason === QueryReason.PULL_DOWN
-    const answer = await local_plan_list({
-      uid: user.uid,
-      direction: pullDown ? 'down' : 'up',
-      last: readCursor(state.list, reason, !state.localLoaded),
-      limit: pullDown ? PULL_DOWN_LIMIT : PAGE_LIMIT,
-      load: state.localLoaded,
-    })
+    const answer = await readPage(home, reason)
     state.localLoaded = true
-    const { list, listOld } = answer?.result ?? {}
+    const { list, listOld } = answer ?? {}
     if (!Array.isArray(list) || !Array.isArray(listOld)) throw new Error('the local read gave no rows')
     if (list.length === 0 && listOld.length === 0) {
       completeLoaded(home, [], reason)
@@ -106,6 +132,12 @@ export function completeLoaded(home: Home, rows: PlanRecord[], reason: QueryReas
     paging.complete()
     return
   }
+  if (reason === QueryReason.LOAD_MORE) {
+    // plans that events put at the end, later than this page, go behind it
+    const beyond = takeRowsLaterThan(state.list, plans[0])
+    paging.complete(beyond.length > 0 ? [...plans, ...beyond].sort(byStartAndId) : plans)
+    return
+  }
   paging.complete(plans)
 }
 
@@ -146,5 +178,6 @@ export async function retractClick(home: Home): Promise<void> {
   if (end >= 0) for (const row of state.list.splice(0, end + 1)) loadedIds.delete(String(row.id))
   home.paging?.scrollToTop(false)
   state.historyMerged = false
+  state.reads.down = null
   useSchedulesStore().setQueryNum(0, 'down')
 }
