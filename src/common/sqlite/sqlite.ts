@@ -195,6 +195,14 @@ async function runBatch<T>(entries: T[], step: (entry: T) => Promise<unknown>): 
   return result
 }
 
+export function createTableSql({ tbName, fieldList }: { tbName: string; fieldList: ColumnDef[] }): string {
+  return `create table if not exists ${name(tbName)}(${fieldList.map((c) => columnSql(c)).join(',')})`
+}
+
+export function createIndexSql(tbName: string, { indexName, columns }: { indexName: string; columns: string[] }): string {
+  return `create index if not exists ${name(indexName)} on ${name(tbName)}(${columns.map(name).join(',')})`
+}
+
 function insertStatement(tbName: string, record: DbRecord): SqlStatement {
   const fields = columnsOf(record)
   return {
@@ -216,7 +224,7 @@ function updateStatement(tbName: string, fieldKey: string, record: DbRecord): Sq
  * with the same fields, so the engine prepares it once. The key must be the table's primary key or
  * a unique column.
  */
-function upsertStatement(tbName: string, fieldKey: string, record: DbRecord): SqlStatement {
+export function upsertStatement(tbName: string, fieldKey: string, record: DbRecord): SqlStatement {
   const fields = columnsOf(record)
   const changed = fields.filter((f) => f !== fieldKey)
   const onConflict = changed.length > 0 ? `do update set ${changed.map((f) => `${f} = excluded.${f}`).join(',')}` : 'do nothing'
@@ -323,7 +331,7 @@ export const sqlite = {
   },
 
   async createTb({ dbName, tbName, fieldList }: TableArgs & { fieldList: ColumnDef[] }): Promise<ExecuteResult> {
-    const sql = `create table if not exists ${name(tbName)}(${fieldList.map((c) => columnSql(c)).join(',')})`
+    const sql = createTableSql({ tbName, fieldList })
     return logFailure('createTb:', sql, () => this.executeSQL({ dbName, sql }))
   },
 
@@ -334,8 +342,7 @@ export const sqlite = {
   },
 
   async createIndex({ dbName, tbName, indexName, columns }: TableArgs & { indexName: string; columns: string[] }): Promise<ExecuteResult> {
-    const sql = `create index if not exists ${name(indexName)} on ${name(tbName)}(${columns.map(name).join(',')})`
-    return this.executeSQL({ dbName, sql })
+    return this.executeSQL({ dbName, sql: createIndexSql(tbName, { indexName, columns }) })
   },
 
   async dropIndex({ dbName, indexName }: { dbName?: string; indexName: string }): Promise<ExecuteResult> {

@@ -162,8 +162,7 @@ describe('drawing only the rows near the screen', () => {
     props: { rows: { type: Array as () => string[], required: true } },
     setup(props) {
       const { anchor, range, before, after, rowRef } = useWindowedRows({
-        count: () => props.rows.length,
-        keyAt: (i) => props.rows[i],
+        keys: () => props.rows,
         elementIdAt: (i) => `row_${props.rows[i]}`,
         estimate: ROW,
       })

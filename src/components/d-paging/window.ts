@@ -51,9 +51,8 @@ export function visibleRange(offsets: readonly number[], top: number, bottom: nu
 }
 
 export interface WindowedRowsOptions {
-  count(): number
-  /** A stable key of the row at an index: measured heights follow the row when rows move. */
-  keyAt(index: number): string
+  /** A stable key of each row, in list order: measured heights follow a row when rows move. */
+  keys(): readonly string[]
   /** The element id of the row at an index, for scrolling to a row that is not drawn. */
   elementIdAt(index: number): string
   /** Height of a row before any was measured, in pixels. */
@@ -77,7 +76,7 @@ export function useWindowedRows(options: WindowedRowsOptions) {
   const listTop = ref(0)
   const drawn = new Map<string, HTMLElement>()
 
-  const keys = computed(() => Array.from({ length: options.count() }, (_, i) => options.keyAt(i)))
+  const keys = computed(() => options.keys())
   const estimate = computed(() => {
     let [sum, measured] = [0, 0]
     for (const height of heights.value.values()) {
