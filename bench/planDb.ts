@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core'
 import { startStandIn } from '../server/app'
 import { buildTestPages } from '../e2e/pages/build'
 import type { PlanRecord } from '../src/common/api/types'
-import { inTurns, phoneBrowser, planDbPage, tempProfile } from './measure'
+import { median, phoneBrowser, planDbPage, tempProfile } from './measure'
 import type { Benchmark, Measured } from './types'
 
 const TABLE_ROWS = 10000
@@ -14,7 +14,7 @@ const TABLE_ROWS = 10000
 const UPSERTS = 100
 const SYNC_PAGES = 10
 const SYNC_PAGE = 50
-const ROUNDS = 5
+const ROUNDS = 7
 const LIST_READS = 100
 const DECRYPTED_PLANS = 1000
 
@@ -67,57 +67,74 @@ async function fillBoth(page: Page, dbPath: string, plans: PlanRecord[]): Promis
   )
 }
 
-/** Mean ms of storing one plan at a time, half of them changes of stored plans, half new ones. */
-function singleUpserts(page: Page, side: 'app' | 'raw', round: number): Promise<number> {
+/**
+ * Mean ms of storing one plan at a time, in the app and in the bare engine, one after the other
+ * operation by operation, so that a machine growing busy slows both alike: half of them changes of
+ * stored plans, half new ones.
+ */
+function singleUpserts(page: Page, round: number): Promise<{ app: number; raw: number }> {
   return page.evaluate(
-    async ({ side, round, count, rows }) => {
+    async ({ round, count, rows }) => {
       const { store, raw, upsertOf } = window.planDb
-      const plans = Array.from({ length: count }, (_, i) => {
-        const id = i % 2 === 0 ? 100000 + ((round * 7919 + i * 197) % rows) : 900000 + round * 10000 + i
+      const planAt = (i: number, base: number) => {
+        const id = i % 2 === 0 ? 100000 + ((round * 7919 + i * 197) % rows) : base + round * 10000 + i
         return { id: String(id), planSn: `PS${id}`, userId: 1001, planTitle: `c2VjcmV0IHRpdGxlIG51bWJlciA${i}=`, planName: '', planDetail: '', planType: '2',
           startTime: '2031-06-01 10:00:00', encryption: 1, peopleNum: 2, locationDesc: '', addressName: '', addressDetail: '', province: '', city: '', area: '',
           lng: 116.46, lat: 39.91, pid: 0, planStatus: 0, mark: 0, calendarId: '', deleteStatus: 0, createTime: '2031-05-01 08:00:00',
           updateTime: '2031-05-01 08:00:00', sortTime: '', planTypeIcon: '', day: '2031-06-01', time: '10:00',
           remindTimeVo: { remindType: 1, repeatType: -1, remindTime: '' }, imgUrls: '', shared: 0, shareType: 0, shareConfigVo: null, joinedNum: 0,
           travelMethod: '', groupStatus: 0, personalCardVo: { name: "O'Brien" }, sourceVo: null, sourceAddress: '' }
-      })
-      if (side === 'raw') {
-        const statements = plans.map(upsertOf)
-        const started = performance.now()
-        for (const { sql, values } of statements) await raw.run(sql, values)
-        return (performance.now() - started) / count
       }
-      const started = performance.now()
-      for (const plan of plans) if ((await store([plan])).code !== 200) throw new Error('upsert failed')
-      return (performance.now() - started) / count
+      const appPlans = Array.from({ length: count }, (_, i) => planAt(i, 900000))
+      const rawStatements = Array.from({ length: count }, (_, i) => upsertOf(planAt(i, 900000)))
+      let [app, bare] = [0, 0]
+      for (let i = 0; i < count; i++) {
+        let started = performance.now()
+        if ((await store([appPlans[i]])).code !== 200) throw new Error('upsert failed')
+        app += performance.now() - started
+        started = performance.now()
+        await raw.run(rawStatements[i].sql, rawStatements[i].values)
+        bare += performance.now() - started
+      }
+      return { app: app / count, raw: bare / count }
     },
-    { side, round, count: UPSERTS, rows: TABLE_ROWS },
+    { round, count: UPSERTS, rows: TABLE_ROWS },
   )
 }
 
-/** Mean ms of storing a sync page of 50 new plans. */
-function syncPages(page: Page, side: 'app' | 'raw', pages: PlanRecord[][]): Promise<number> {
+/** Mean ms of storing a sync page of 50 new plans, in the app and in the bare engine by turns. */
+function syncPages(page: Page, pages: PlanRecord[][]): Promise<{ app: number; raw: number }> {
   return page.evaluate(
-    async ({ side, pages }) => {
+    async ({ pages }) => {
       const { store, raw, upsertOf } = window.planDb
-      if (side === 'raw') {
-        const statements = pages.map((list) => list.map(upsertOf))
-        const started = performance.now()
-        for (const list of statements) await raw.transaction(list[0].sql, list.map((s) => s.values))
-        return (performance.now() - started) / pages.length
-      }
       const copies = structuredClone(pages)
-      const started = performance.now()
-      for (const list of copies) if ((await store(list)).code !== 200) throw new Error('sync page failed')
-      return (performance.now() - started) / pages.length
+      // the bare engine stores the same plans under other ids
+      const statements = pages.map((list) => list.map((plan) => upsertOf({ ...plan, id: `raw${plan.id}` })))
+      let [app, bare] = [0, 0]
+      for (let i = 0; i < pages.length; i++) {
+        let started = performance.now()
+        if ((await store(copies[i])).code !== 200) throw new Error('sync page failed')
+        app += performance.now() - started
+        started = performance.now()
+        await raw.transaction(statements[i][0].sql, statements[i].map((s) => s.values))
+        bare += performance.now() - started
+      }
+      return { app: app / pages.length, raw: bare / pages.length }
     },
-    { side, pages },
+    { pages },
   )
 }
 
 let nextPageId = 2000000
 function newPages(): PlanRecord[][] {
   return Array.from({ length: SYNC_PAGES }, () => Array.from({ length: SYNC_PAGE }, () => syncedPlan(nextPageId++, 1001, '2031-07-01 09:00:00')))
+}
+
+/** The medians over rounds of the app's and the bare engine's figures. */
+async function rounds(measure: (round: number) => Promise<{ app: number; raw: number }>): Promise<{ app: number; raw: number }> {
+  const seen: { app: number; raw: number }[] = []
+  for (let round = 0; round < ROUNDS; round++) seen.push(await measure(round))
+  return { app: median(seen.map((s) => s.app)), raw: median(seen.map((s) => s.raw)) }
 }
 
 /** Mean ms of the home list's first read ("up", limit 20, with the latest past plan and the untimed ones). */
@@ -152,7 +169,7 @@ function decryptMs(page: Page): Promise<number> {
 
 export const planDbBenchmark: Benchmark = {
   name: 'plan-db',
-  description: `plan table of ${TABLE_ROWS} rows in headless Chromium on a profile on disk (OPFS), against the bare engine; medians of ${ROUNDS} rounds taken in turns`,
+  description: `plan table of ${TABLE_ROWS} rows in headless Chromium on a profile on disk (OPFS), against the bare engine; the app and the engine take turns operation by operation; medians of ${ROUNDS} rounds`,
   async run(): Promise<Measured> {
     await buildTestPages()
     const profile = tempProfile()
@@ -162,14 +179,13 @@ export const planDbBenchmark: Benchmark = {
       const page = await planDbPage(context, standIn.url)
       const plans = tablePlans()
       await fillBoth(page, '_doc/plan.db', plans)
-      let round = 0
-      const durable = await inTurns(ROUNDS, { app: () => singleUpserts(page, 'app', round++), raw: () => singleUpserts(page, 'raw', round++) })
-      const sync = await inTurns(ROUNDS, { app: () => syncPages(page, 'app', newPages()), raw: () => syncPages(page, 'raw', newPages()) })
+      const durable = await rounds((round) => singleUpserts(page, round))
+      const sync = await rounds(() => syncPages(page, newPages()))
       const list = await firstListReads(page)
       const decrypt = await decryptMs(page)
 
       await fillBoth(page, ':memory:', plans)
-      const memory = await inTurns(ROUNDS, { app: () => singleUpserts(page, 'app', round++), raw: () => singleUpserts(page, 'raw', round++) })
+      const memory = await rounds((round) => singleUpserts(page, ROUNDS + round))
       return {
         figures: [
           { label: `local_plan_list first read, "up", limit 20 (${list.rows} rows; mean of ${LIST_READS})`, value: list.ms, unit: 'ms' },

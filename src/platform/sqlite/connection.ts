@@ -1,9 +1,9 @@
 /**
- * Every commit is flushed to the file before its answer leaves the worker (synchronous FULL), on a
- * rollback journal, so a write that returned survives a closed tab or a killed browser and a write
- * cut short is rolled back by the next owner. The Web Lock makes the worker the file's only user,
- * so it keeps SQLite's lock (exclusive locking: no lock round per statement, the page cache stays
- * valid) and keeps the journal file between commits (persist: the commit point is the flushed
- * zeroing of its header instead of a delete).
+ * Every commit is flushed to the file before its answer leaves the worker (synchronous FULL: the
+ * write-ahead log is synced at each commit), so a write that returned survives a closed tab or a
+ * killed browser, and the next owner reads the log back. The Web Lock makes the worker the file's
+ * only user, so it keeps SQLite's lock (exclusive locking: no lock round per statement, the page
+ * cache stays valid), which is also what lets the log work without shared memory. A commit appends
+ * to the log instead of writing a journal and the pages, about half the cost per plan stored.
  */
-export const CONNECTION_PRAGMAS = 'PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=PERSIST; PRAGMA synchronous=FULL;'
+export const CONNECTION_PRAGMAS = 'PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=WAL; PRAGMA synchronous=FULL;'
