@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { SCREENSHOT_DIR, baseUrl, launchBrowser, phoneContext } from './browser'
+import { SCREENSHOT_DIR, baseUrl, launchBrowser, phoneContext, testControl } from './browser'
 import { loginUser, storeSession, type E2eUser } from './session'
 
 let browser: Browser
@@ -23,6 +23,8 @@ beforeAll(async () => {
     await add(owner, { name: '林晓雨', position: '设计总监', companyName: '青木设计工作室', signature: '好设计是诚实的', wechatId: 'xiaoyu_lin', phone: '13800000302', email: 'xiaoyu@qingmu.design', bgType: 'night' }),
     await add(owner, { name: '周一鸣', position: '律师', companyName: '明德律师事务所', phone: '13900001111', bgType: 'gold' }),
   ]
+  // the plan group in which the viewer met the owner's cards
+  await testControl('im/group/create', { groupID: 'P-hike', name: '周末徒步·香山', members: [viewer.uid, owner.uid] })
 })
 afterAll(async () => {
   await browser?.close()

@@ -131,6 +131,37 @@ describe('a plan group chat between two people', () => {
     await b.context.close()
   }, 120000)
 
+  it('counts on the owner’s open home list the people who join the plan and who leave it, without a restart', async () => {
+    const owner = await person('15400000011', { name: '林小满', position: '领队', companyName: '', bgType: 'blue' })
+    const [card] = (await api(owner as never, 'jeecg-plan/user/card/get_cards')).result as unknown as Record<string, unknown>[]
+    const plan = (await api(owner as never, 'jeecg-plan/user/plan/add_plan', { planTitle: encrypt('周末骑行'), startTime: daysFromNow(2, 8), encryption: 1, planStatus: 0 })).result
+    const shared = await api(owner as never, 'jeecg-plan/share/plan/share', { myPlanVo: plan, shareType: 0, password: '', personCardId: String(card.id) })
+    const key = String(shared.result.key)
+    const joinAs = async (mobile: string, name: string) => {
+      const joiner = await person(mobile, { name, position: '', companyName: '', bgType: 'gold' })
+      const [own] = (await api(joiner as never, 'jeecg-plan/user/card/get_cards')).result as unknown as Record<string, unknown>[]
+      const copy = await api(joiner as never, 'jeecg-plan/share/plan/sync_plan', { planId: plan.id, key, personCardId: own.id })
+      expect(copy.code).toBe(200)
+      return { joiner, copyId: String(copy.result.id) }
+    }
+    // the first joins while the owner's app is closed: its start catches the notice up
+    await readOnTheOtherPhone(owner)
+    await joinAs('15400000012', '骑友甲')
+    const { context, page } = await loggedInPhone(browser, owner)
+    const joined = row(page, '周末骑行').locator('.d-index-item__joined')
+    await expect.poll(() => joined.textContent(), { timeout: 15000 }).toBe('2人加入 · +1')
+
+    // the second joins while it is open
+    const second = await joinAs('15400000013', '骑友乙')
+    await expect.poll(() => joined.textContent()).toBe('3人加入 · +2')
+    await look(page, 'chat-roads-joined')
+
+    // and leaves again: the plan counts one less, its new joins stay marked
+    expect((await api(second.joiner as never, `jeecg-plan/user/plan/delete_plan?id=${second.copyId}&deleteType=0`, { id: second.copyId, deleteType: 0 })).code).toBe(200)
+    await expect.poll(() => joined.textContent()).toBe('2人加入 · +2')
+    await context.close()
+  }, 60000)
+
   it('shows the last minute before the group closes, and the closed group', async () => {
     const user = await person('13300000184', { name: '跑者', position: '', companyName: '', bgType: 'blue' })
     const group = async (title: string, start: string) => {

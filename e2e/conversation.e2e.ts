@@ -99,4 +99,34 @@ describe('the chat tab in a real browser', () => {
     await screenshot(page, 'conversation-empty')
     await context.close()
   })
+
+  it('leaves the notification account out of the bar\'s badge, also for what it sends while the app is open', async () => {
+    const session = (await standInLogin(baseUrl(), '15900000501')) as unknown as Session
+    await addPin(session)
+    // saved on the other phone: the notification waits unread for this one
+    await savePlan(session, '周末爬香山', daysFromNow(3, 8))
+    const { context, page } = await loggedInPhone(browser, session)
+    const badge = page.locator(`.px-page[data-route="pages/index/index"] .d-tabbar__badge`)
+    await expect.poll(() => page.locator('.d-index-item__title').allTextContents()).toEqual(['周末爬香山'])
+
+    // while the app is open: a type the app ignores, then a plan saved on the other phone
+    await control('im/notify', { to: session.uid, type: 9999, msg: { fromDeviceId: 'other-phone' } })
+    const dinner = await savePlan(session, '周五聚餐', daysFromNow(2, 19))
+    await expect.poll(() => page.locator('.d-index-item__title').allTextContents()).toEqual(['周五聚餐', '周末爬香山'])
+    expect(await badge.count()).toBe(0)
+    await page.locator('.d-tabbar__item--chat').tap()
+    await waitForRoute(page, CONVERSATIONS)
+    const screen = page.locator(`.px-page[data-route="${CONVERSATIONS}"]`)
+    await screen.locator('.px-conversation__empty-picture').waitFor()
+    expect(await screen.locator('.px-conversation-row').count()).toBe(0)
+    expect(await screen.locator('.d-tabbar__badge').count()).toBe(0)
+    await settled(page)
+    await screenshot(page, 'conversation-notifications-uncounted')
+
+    // a group message counts at once
+    await control('plans/join', { planId: dinner.id, members: people(50100, 1), groupName: '周五聚餐' })
+    await control('im/group/send', { groupID: dinner.planSn, from: '50100', text: '我订好位子了' })
+    await expect.poll(() => screen.locator('.d-tabbar__badge').textContent().catch(() => null)).toBe('1')
+    await context.close()
+  })
 })

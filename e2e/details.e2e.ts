@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { standInLogin } from '../server/testing'
 import { IOS_UA, baseUrl, launchBrowser, topRoute, waitForRoute, testControl } from './browser'
-import { HOME, addPin, api, daysFromNow, encrypt, loggedInPhone, look, readOnTheOtherPhone, savePlan, storedPlans, titles, type Session } from './homePhone'
+import { HOME, addPin, api, daysFromNow, decrypt, encrypt, loggedInPhone, look, readOnTheOtherPhone, savePlan, storedPlans, titles, type Session } from './homePhone'
 
 let browser: Browser
 beforeAll(async () => {
@@ -191,6 +191,31 @@ describe('the plan details in a real browser', () => {
     // the plug-in's own calendar, not the app calendar of an Android phone
     const calendars = await page.evaluate(() => (JSON.parse(localStorage.getItem('__px_calendar') ?? '{}').calendars ?? []).map((row: { name: string }) => row.name))
     expect(calendars).toEqual(['kelvo-default'])
+    await context.close()
+  })
+
+  it('"添加至日历" on a plan the user shares keeps its title after a reload, and the joiners read it under the share key', async () => {
+    const session = (await standInLogin(baseUrl(), '15900000701')) as unknown as Session
+    await addPin(session)
+    const hike = await savePlan(session, '周末爬香山', daysFromNow(3, 8))
+    // shared from the share sheet: the server holds the key, the fields are still under the user's own key
+    const share = await api(session, 'jeecg-plan/share/plan/share', { myPlanVo: { id: hike.id }, shareType: 0 })
+    const shareKey = String(share.key).slice(0, 16)
+    const { context, page } = await loggedInPhone(browser, session)
+    await expect.poll(() => titles(page), { timeout: 15000 }).toEqual(['周末爬香山'])
+
+    await openPlan(page, '周末爬香山')
+    await details(page).locator('.d-item-details__point').tap()
+    await Promise.all([page.waitForEvent('download'), details(page).locator('.d-item-details__calendar').tap()])
+    await expect.poll(() => toastText(page)).toBe('已同步到系统日历')
+    const stored = async () => (await storedPlans(session)).find((plan) => plan.id === hike.id)!
+    await expect.poll(async () => (await stored()).calendarId).toMatch(/^\d+$/)
+    expect(decrypt(String((await stored()).planTitle), shareKey)).toBe('周末爬香山')
+
+    await page.reload()
+    await waitForRoute(page, HOME)
+    await expect.poll(() => titles(page), { timeout: 15000 }).toEqual(['周末爬香山'])
+    await look(page, 'details-shared-plan-after-calendar')
     await context.close()
   })
 })

@@ -4,6 +4,7 @@ import { ANDROID_UA, baseUrl, launchBrowser, phoneContext, phoneUnits as u, scre
 import { placeholderPng } from '../server/assets/pictures'
 import type { PlanKind } from './pages/FormPage.vue'
 import type { PlanRecord } from '../src/common/api/types'
+import { dayLabel, dayText, daysAfter } from './dates'
 
 let browser: Browser
 let context: BrowserContext
@@ -21,6 +22,8 @@ afterAll(async () => {
 
 async function openTestPage(): Promise<Page> {
   const page = await context.newPage()
+  // the page's "now" stays where it opened, so that a day, month or year cannot turn while the test looks
+  await page.clock.setFixedTime(new Date())
   await page.goto(baseUrl() + '/__e2e__/form.html')
   await page.locator('.t-status', { hasText: /^(ready|failed)/ }).waitFor()
   expect(await page.locator('.t-status').textContent()).toBe('ready')
@@ -92,16 +95,16 @@ describe('the plan editor sheet in a real browser', () => {
     await dates.locator('.schedule-date__day-cell').tap()
     const calendar = page.locator('.schedule-date__calendar')
     await calendar.waitFor()
-    const target = new Date(Date.now() + 3 * 86400000)
+    const now = new Date(await page.evaluate(() => Date.now()))
+    const target = daysAfter(now, 3)
     // the months run from this one; the first has its title in the calendar's header
-    const now = new Date()
     const month = calendar.locator('.van-calendar__month').nth((target.getFullYear() - now.getFullYear()) * 12 + target.getMonth() - now.getMonth())
     await look(page, 'form-calendar')
     await month.locator('.van-calendar__day', { hasText: new RegExp(`^${target.getDate()}$`) }).tap()
     await calendar.locator('.van-calendar__confirm').tap()
     await calendar.waitFor({ state: 'hidden' })
     const p2 = (n: number) => String(n).padStart(2, '0')
-    const day = `${target.getFullYear()}-${p2(target.getMonth() + 1)}-${p2(target.getDate())}`
+    const day = dayText(target)
     expect(await dates.locator('.schedule-date__day-cell .van-cell__value').textContent()).toBe(day)
     await dates.locator('.schedule-date__time-cell').tap()
     const picker = page.locator('.schedule-date__time-picker')
@@ -120,7 +123,7 @@ describe('the plan editor sheet in a real browser', () => {
     await dates.waitFor({ state: 'hidden' })
     // a new start leaves no reminder
     expect(await rowValue(sheet, 'remind')).toBe('不提醒')
-    expect(await rowValue(sheet, 'date')).toMatch(new RegExp(`^${target.getMonth() + 1}月${target.getDate()}日 周. ${hour}:30$`))
+    expect(await rowValue(sheet, 'date')).toBe(`${dayLabel(target, now)} ${hour}:30`)
 
     // reminder and repeat
     await row(sheet, 'remind').tap()

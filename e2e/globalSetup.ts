@@ -9,7 +9,8 @@ let standIn: StandIn | undefined
 export async function setup(project: TestProject): Promise<void> {
   findChromium()
   await buildTestPages()
-  standIn = await startStandIn({ distDir: path.resolve('dist') })
+  // the browser's clock is this machine's: its users live in this zone, and the tests build dates in it
+  standIn = await startStandIn({ distDir: path.resolve('dist'), userTimeZone: Intl.DateTimeFormat().resolvedOptions().timeZone })
   project.provide('baseUrl', standIn.url)
 }
 

@@ -25,6 +25,12 @@ export const encrypt = (text: string, key = KEY) => {
   return Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]).toString('base64')
 }
 
+/** The plain text of a field encrypted under key. */
+export const decrypt = (base64: string, key = KEY) => {
+  const decipher = crypto.createDecipheriv('aes-128-cbc', Buffer.from(key, 'utf8'), Buffer.from(serverSettings.VITE_AES_IV, 'utf8'))
+  return Buffer.concat([decipher.update(base64, 'base64'), decipher.final()]).toString('utf8')
+}
+
 const pad = (n: number) => String(n).padStart(2, '0')
 export const daysFromNow = (days: number, hour: number) => {
   const d = new Date()

@@ -2,10 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { baseUrl, launchBrowser, phoneContext, phoneUnits, screenshot, waitForRoute, testControl } from './browser'
 import { loginUser, storeSession } from './session'
+import { addPin, daysFromNow, loggedInPhone, savePlan, titles, type Session } from './homePhone'
 
 const HOME = 'pages/index/index'
 const MEMBERS = 'subPackages/Parlox/PXPages/MemberList/index'
 const FAVOURITES = 'subPackages/Parlox/PXPages/Favorites/index'
+const CHAT = 'subPackages/Parlox/PXPages/PXChat/index'
 
 type User = Awaited<ReturnType<typeof loginUser>>
 type Card = { id: string; name: string }
@@ -47,18 +49,20 @@ beforeAll(async () => {
   await control('plans/join-card', { planSn, uid: lawyer.uid, cardId: lawyerCard.id })
   await control('plans/join-card', { planSn, uid: guest.uid, cardId: guestCard.id })
 
-  // more people the viewer met: names under A, B, H, M, S, W, Y and "#"
+  // more people the viewer met in the group of another plan: names under A, B, H, M, S, W, Y and "#"
   const people = ['Amy 王', '白露', '何晴', '马骁', '单雨', '吴桐', '杨帆', '叶知秋', '8号球友']
+  const ballGroup = 'P-e2e-members-ball'
   let mobile = 13800000910
-  for (const name of people) {
-    const person = await loginUser(String(mobile++))
-    const card = await addCard(person, { name, position: '球友', bgType: 'blue' })
-    expect((await viewer.api('jeecg-plan/card/favorite/collect', { id: card.id, groupId: planSn, status: 1 })).code).toBe(200)
+  const met = await Promise.all([...people, 'leaver'].map(() => loginUser(String(mobile++))))
+  await control('im/group/create', { groupID: ballGroup, name: '周日打球', members: [viewer.uid, ...met.map((person) => person.uid)] })
+  for (const [i, name] of people.entries()) {
+    const card = await addCard(met[i], { name, position: '球友', bgType: 'blue' })
+    expect((await viewer.api('jeecg-plan/card/favorite/collect', { id: card.id, groupId: ballGroup, status: 1 })).code).toBe(200)
     collected.push(card)
   }
-  const leaver = await loginUser(String(mobile++))
+  const leaver = met[people.length]
   gone = [await addCard(leaver, { name: '郭已删', position: '旧卡' }), await addCard(leaver, { name: '郭新卡', position: '新卡' })]
-  for (const card of gone) await viewer.api('jeecg-plan/card/favorite/collect', { id: card.id, groupId: planSn, status: 1 })
+  for (const card of gone) expect((await viewer.api('jeecg-plan/card/favorite/collect', { id: card.id, groupId: ballGroup, status: 1 })).code).toBe(200)
   await leaver.api('jeecg-plan/user/card/update_default', { id: gone[1].id })
   expect((await leaver.api('jeecg-plan/user/card/delete_card', { id: gone[0].id })).code).toBe(200)
 })
@@ -253,6 +257,57 @@ describe('members and favourites in a real browser', () => {
     // the mask closes the popup
     await page.locator('.van-overlay').first().tap({ position: { x: 20, y: 20 } })
     await sheet.waitFor({ state: 'hidden' })
+    await context.close()
+  })
+
+  it('a plan titled "吃饭&唱歌" reaches the member list, a member’s card and the chat title whole, also after a reload', async () => {
+    const TITLE = '吃饭&唱歌'
+    const host = (await loginUser('15900000601')) as unknown as Session
+    await addPin(host)
+    const friend = await loginUser('15900000602')
+    const friendCard = await addCard(friend, { name: '赵小川', position: '厨师', bgType: 'gold' })
+    const plan = (await savePlan(host, TITLE, daysFromNow(1, 19))) as { id: string; planSn: string }
+    await control('plans/join', { planId: plan.id, members: [{ uid: friend.uid, name: '赵小川', avatar: '' }], groupName: TITLE })
+    await control('plans/join-card', { planSn: plan.planSn, uid: friend.uid, cardId: friendCard.id })
+    const { context, page } = await loggedInPhone(browser, host)
+    await expect.poll(() => titles(page), { timeout: 15000 }).toEqual([TITLE])
+
+    const openDetails = async () => {
+      await page.locator('.d-index-item__title', { hasText: TITLE }).tap()
+      await expect.poll(() => page.locator('.d-item-details__title').textContent()).toContain(TITLE)
+    }
+    const friendsCardSource = async () => {
+      const row = page.locator(`.px-page[data-route="${MEMBERS}"] .id-user-item`, { hasText: '赵小川' })
+      await row.locator('.id-user-item__main').tap()
+      const card = page.locator('.view-card .id-card-pro')
+      await card.waitFor()
+      // a collected card shows where it was met
+      if ((await card.locator('.id-card-pro__action--collected').count()) === 0) await card.locator('.id-card-pro__action--collect').tap()
+      await card.locator('.id-card-pro__action--collected').waitFor()
+      return card.locator('.id-card__source').textContent()
+    }
+    await openDetails()
+    await page.locator('.d-item-details__members').tap()
+    await waitForRoute(page, MEMBERS)
+    expect(await friendsCardSource()).toBe(`来源：${TITLE}`)
+    await look(page, 'members-title-with-ampersand')
+
+    // the browser reloads the address it holds
+    await page.reload()
+    await waitForRoute(page, MEMBERS)
+    expect(await friendsCardSource()).toBe(`来源：${TITLE}`)
+    await page.locator('.view-card').tap({ position: { x: 20, y: 20 } })
+    await page.locator(`.px-page[data-route="${MEMBERS}"] .back-bar__icon`).tap()
+    await waitForRoute(page, HOME)
+
+    await openDetails()
+    await page.locator('.d-item-details__chat').tap()
+    await waitForRoute(page, CHAT)
+    // the page's title comes from its address, which holds the whole title
+    const conversationName = await page.evaluate(() => new URLSearchParams(location.hash.split('?')[1] ?? '').get('conversationName'))
+    expect(conversationName).toBe(TITLE)
+    await expect.poll(() => page.locator('.px-chat__plan-title').textContent()).toBe(`${TITLE} >`)
+    await look(page, 'chat-title-with-ampersand')
     await context.close()
   })
 

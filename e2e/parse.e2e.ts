@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { ANDROID_UA, baseUrl, launchBrowser, phoneContext, phoneUnits as u, screenshot } from './browser'
 import { loginUser, storeSession, type E2eUser } from './session'
 import type { IndexReloadEvent, PlanRecord } from '../src/common/api/types'
+import { dayLabel, dayText as dayOf, daysAfter } from './dates'
 
 let browser: Browser
 let context: BrowserContext
@@ -20,9 +21,6 @@ afterAll(async () => {
   await context?.close()
   await browser?.close()
 })
-
-const p2 = (n: number) => String(n).padStart(2, '0')
-const dayOf = (d: Date) => `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`
 
 async function openTestPage(): Promise<Page> {
   const page = await context.newPage()
@@ -60,13 +58,14 @@ async function storedPlan(id: unknown): Promise<PlanRecord> {
 describe('the parse-result sheet in a real browser', () => {
   it('shows the plan parsed from a sentence, takes the touch-ups and saves it encrypted', async () => {
     const page = await openTestPage()
+    const asked = new Date()
     const sheet = await recognise(page, '明天下午3点和王总在国贸喝咖啡')
-    const tomorrow = new Date(Date.now() + 86400000)
+    const tomorrow = daysAfter(asked, 1, 15)
 
     expect(await sheet.evaluate((el) => getComputedStyle(el).zIndex)).toBe('401')
     expect(await sheet.locator('.completed__head').textContent()).toContain('识别完成')
     expect(await sheet.locator('.completed__title textarea').inputValue()).toBe('和王总在国贸喝咖啡')
-    expect(await sheet.locator('.completed__day').textContent()).toMatch(new RegExp(`^${tomorrow.getMonth() + 1}月${tomorrow.getDate()}日 周. 15:00$`))
+    expect(await sheet.locator('.completed__day').textContent()).toBe(`${dayLabel(tomorrow, asked)} 15:00`)
     expect(await sheet.locator('.completed__remind').textContent()).toBe('不提醒')
     const map = sheet.locator('.completed__map-img')
     expect(await map.getAttribute('src')).toMatch(/\/v3\/staticmap\?location=116.4605,39.9087&zoom=16&size=590\*240&/)
@@ -174,8 +173,8 @@ describe('the parse-result sheet in a real browser', () => {
     await dates.locator('.schedule-date__day-cell').tap()
     const calendar = page.locator('.schedule-date__calendar')
     await calendar.waitFor()
-    const target = new Date(Date.now() + 2 * 86400000)
     const now = new Date()
+    const target = daysAfter(now, 2)
     const month = calendar.locator('.van-calendar__month').nth((target.getFullYear() - now.getFullYear()) * 12 + target.getMonth() - now.getMonth())
     await month.locator('.van-calendar__day', { hasText: new RegExp(`^${target.getDate()}$`) }).tap()
     await calendar.locator('.van-calendar__confirm').tap()

@@ -52,3 +52,10 @@ export async function holdFieldKey(context: BrowserContext, user: E2eUser & { ap
   if (answer.code !== 200) throw new Error('the field key was not registered')
   await context.addInitScript(([uid, value]) => localStorage.setItem(`encrypted_key_aes_${uid}`, JSON.stringify(value)), [user.uid, key] as const)
 }
+
+/** As holdFieldKey, and the phone keeps the digest of that PIN, as after the PIN was set on it. */
+export async function holdFieldKeyAndPin(context: BrowserContext, user: E2eUser & { api: (path: string, body?: Record<string, unknown>) => Promise<{ code: number }> }, key: string): Promise<void> {
+  await holdFieldKey(context, user, key)
+  const pin = md5('1234' + serverSettings.VITE_PIN_SALT)
+  await context.addInitScript(([uid, digest]) => localStorage.setItem(`user_info_${uid}`, JSON.stringify({ pin: digest })), [user.uid, pin] as const)
+}

@@ -27,3 +27,25 @@ export const tomorrowAt = (hour: number): string => {
   const pad = (n: number) => String(n).padStart(2, '0')
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())} ${pad(hour)}:00:00`
 }
+
+/** A plan shared publicly by its owner, who presents the card given; its title under the share key. The plan's link. */
+export async function sharedLink(owner: Login, title: string, startTime: string, card: Record<string, unknown>): Promise<string> {
+  const presented = (await api(owner, 'jeecg-plan/user/card/add_card', card)).result
+  const plan = (await api(owner, 'jeecg-plan/user/plan/add_plan', { planTitle: 'x', startTime, encryption: 1 })).result
+  const first = await api(owner, 'jeecg-plan/share/plan/share', { myPlanVo: plan, shareType: 0, password: '', personCardId: '' })
+  const key = String(first.result.key).slice(0, 16)
+  const shared = await api(owner, 'jeecg-plan/share/plan/share', {
+    myPlanVo: { ...plan, planTitle: sealedWith(title, key), personalCardVo: presented },
+    shareType: 0,
+    password: '',
+    personCardId: String(presented.id),
+  })
+  return String(shared.result.url)
+}
+
+/** The local date-time text of the hour, days after the day of from. */
+export function daysAfter(from: Date, days: number, hour: number): string {
+  const d = new Date(from.getFullYear(), from.getMonth(), from.getDate() + days, hour)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(hour)}:00:00`
+}

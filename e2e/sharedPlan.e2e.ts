@@ -99,6 +99,30 @@ describe('a share link in a real browser', () => {
     await waitForRoute(page, HOME)
   })
 
+  it('of a plan for invited people only opens for who holds the link, and shows nothing to who only knows the plan', async () => {
+    const owner = await sharer('15400000021')
+    const { planId, link } = await sharedPlan(owner, '周三读书会', 2)
+    const viewer = await standInLogin(baseUrl(), '15400000022')
+    await api(viewer, 'jeecg-plan/user/security/add_pin', { pin: PIN_DIGEST(serverSettings.VITE_PIN_SALT), key: md5(VIEWER_KEY) })
+    await api(viewer, 'jeecg-plan/user/card/add_card', { name: '小周', position: '设计师', bgType: 'gold' })
+    const page = await openLink(viewer, link)
+    await expect.poll(() => page.locator('.share-details__title').textContent()).toBe('周三读书会')
+    await page.locator('.share-details__accept').tap()
+    const drawer = page.locator('.d-share-sync')
+    await drawer.waitFor({ state: 'visible' })
+    await drawer.locator('.d-share-sync__ok').tap()
+    await page.locator('.share-details__mine').waitFor()
+    const stored = (await (await fetch(`${baseUrl()}/__test/plans?uid=${viewer.uid}`)).json()) as { result: Record<string, unknown>[] }
+    expect(stored.result).toEqual([expect.objectContaining({ sourcePlanId: planId })])
+
+    // the same page by the plan's id alone
+    const stranger = await standInLogin(baseUrl(), '15400000023')
+    const guessed = await openLink(stranger, link.replace(/([?&])personCardId=[^&]*&?/, '$1'))
+    await guessed.locator('.van-toast', { hasText: '仅受邀人可见' }).waitFor()
+    expect(await guessed.locator('.share-details__card').count()).toBe(0)
+    await look(guessed, 'shared-invited-only-refused')
+  })
+
   it('of a deleted plan shows only the deleted-plan picture', async () => {
     const owner = await sharer('13300000033')
     const { planId, link } = await sharedPlan(owner, '取消的聚餐', 0)

@@ -17,14 +17,25 @@ describe('stand-in server', () => {
 
   it.each([
     ['images/bg.png', 'image/png', [0x89, 0x50, 0x4e, 0x47]],
-    ['video/guide-p-1.jpg?id=10', 'image/png', [0x89, 0x50, 0x4e, 0x47]],
-    ['icon/loading.gif', 'image/gif', [0x47, 0x49, 0x46, 0x38]],
-  ])('serves a placeholder picture for any asset path (%s)', async (name, type, magic) => {
+    ['video/intro.jpg?id=10', 'image/png', [0x89, 0x50, 0x4e, 0x47]],
+    ['icon/spinner.gif', 'image/gif', [0x47, 0x49, 0x46, 0x38]],
+  ])('serves a generated placeholder, marked as one, for an asset path it has no drawing of (%s)', async (name, type, magic) => {
     const res = await fetch(`${standIn.url}/cdn/plan/${name}`)
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toBe(type)
+    expect(res.headers.get('x-placeholder')).toBe('generated')
     const bytes = new Uint8Array(await res.arrayBuffer())
     expect([...bytes.slice(0, 4)]).toEqual(magic)
+  })
+
+  it.each([
+    ['video/guide-p-1.jpg?id=10', 'image/svg+xml'],
+    ['icon/loading.gif', 'image/gif'],
+    ['icon/back.png', 'image/png'],
+  ])('serves the drawing of a picture the screens ask for, unmarked (%s)', async (name, type) => {
+    const res = await fetch(`${standIn.url}/cdn/plan/${name}`)
+    expect(res.headers.get('content-type')).toBe(type)
+    expect(res.headers.get('x-placeholder')).toBeNull()
   })
 
   it.each([

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { ApiRouter } from './api/registry'
-import { apiPathPrefix, serverSettings } from './settings'
+import { apiPathPrefix, isTimeZone, serverSettings, userTimeZoneSetting } from './settings'
 import { placeholderFor, staticMapSvg } from './assets/pictures'
 import { documents } from './assets/documents'
 import { services, type StandInContext } from './services'
@@ -32,6 +32,10 @@ export interface StandInOptions {
   host?: string
   /** The built app; without it only the services answer. */
   distDir?: string | null
+  /** The zone of the users' clocks, instead of the setting. */
+  userTimeZone?: string
+  /** Where the SMS codes sent go; without it they are only kept for the test control. */
+  deliverSms?: (mobile: string, code: string) => void
 }
 
 export interface StandIn {
@@ -61,7 +65,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const controls = new ApiRouter('/__test/')
   const assetFolder = settings.VITE_ASSET_FOLDER.endsWith('/') ? settings.VITE_ASSET_FOLDER : settings.VITE_ASSET_FOLDER + '/'
   const uploads = new Map<string, { type: string; bytes: Buffer }>()
-  const context: StandInContext = { api, controls, settings, uploads, assetFolder, baseUrl: '', userSigs: new UserSigRegistry(), sessions: new SessionRegistry(), onUpgrade: [], onRequest: [], onClose: [] }
+  if (options.userTimeZone !== undefined && !isTimeZone(options.userTimeZone)) throw new Error(`no time zone ${options.userTimeZone}`)
+  const userTimeZone = options.userTimeZone ?? userTimeZoneSetting()
+  const context: StandInContext = { api, controls, settings, userTimeZone, uploads, assetFolder, baseUrl: '', userSigs: new UserSigRegistry(), sessions: new SessionRegistry(), onUpgrade: [], onRequest: [], onClose: [], deliverSms: options.deliverSms ?? (() => {}) }
   for (const service of services) service(context)
   const distDir = options.distDir === null ? null : path.resolve(options.distDir ?? 'dist')
 
@@ -79,7 +85,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         return
       }
       const picture = placeholderFor(name)
-      res.writeHead(200, { 'content-type': picture.type, 'cache-control': 'no-cache' }).end(picture.body)
+      // a generated square says so, for a person looking at the network and for the browser tests
+      const marked = picture.drawn ? {} : { 'x-placeholder': 'generated' }
+      res.writeHead(200, { 'content-type': picture.type, 'cache-control': 'no-cache', ...marked }).end(picture.body)
       return
     }
     const doc = /^\/protocols\/([A-Za-z_]+)\.html$/.exec(pathname)

@@ -20,6 +20,8 @@ export interface StandInContext {
   /** Test controls under "/__test/". */
   controls: ApiRouter
   settings: typeof serverSettings
+  /** The IANA zone of the users' clocks, in which sentences are parsed. */
+  userTimeZone: string
   /** Uploaded files by their name inside the asset folder. */
   uploads: Map<string, { type: string; bytes: Buffer }>
   assetFolder: string
@@ -35,6 +37,8 @@ export interface StandInContext {
   onRequest: ((req: IncomingMessage, res: ServerResponse, url: URL) => boolean)[]
   /** Run when the server closes: upgraded connections are not closed by the HTTP server itself. */
   onClose: (() => void)[]
+  /** Hands an SMS code to its recipient: there is no phone network, so whoever started the server sees it. */
+  deliverSms: (mobile: string, code: string) => void
 }
 
 export type StandInService = (context: StandInContext) => void

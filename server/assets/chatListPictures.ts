@@ -1,10 +1,9 @@
 import { setPlaceholderSvg } from './pictures'
+import { FONT, svg as picture } from './svg'
 
 /** Pictures of the chat tab drawn for the stand-in, as vector pictures. */
 
-const FONT = "font-family=\"'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif\""
-
-const svg = (size: number, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${body}</svg>`
+const svg = (size: number, body: string) => picture(size, size, body)
 
 // two speech bubbles, one behind the other
 const BUBBLES = '<path d="M30 24h44a10 10 0 0 1 10 10v26a10 10 0 0 1-10 10H50l-14 12V70h-6a10 10 0 0 1-10-10V34a10 10 0 0 1 10-10z"/>'

@@ -1,9 +1,6 @@
+import { FONT, svg } from './svg'
+
 /** Pictures of the plan details drawn for the stand-in, as vector pictures with their labels. */
-
-const FONT = "font-family=\"'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif\""
-
-const svg = (width: number, height: number, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
 
 /** A wide button with a glyph and a label, 298 by 88 units drawn at twice the size. */
 function actionButton(from: string, to: string, glyph: string, label: string): string {

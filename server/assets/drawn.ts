@@ -76,22 +76,12 @@ function retract(): Buffer {
   })
 }
 
-function avatar(): Buffer {
-  const size = 128
-  return rgbaPng(size, size, (x, y) => {
-    let colour: Rgba = [232, 236, 243, 255]
-    colour = over(colour, [184, 194, 211], inside(circle(x, y, 64, 50, 22)))
-    colour = over(colour, [184, 194, 211], inside(Math.max(circle(x, y, 64, 124, 44), 84 - y)))
-    return colour
-  })
-}
-
-/** A back arrow: a dark chevron pointing left. */
-export function backArrow(): Buffer {
+/** A back arrow: a chevron pointing left, dark unless it stands on a dark page. */
+export function backArrow(colour: [number, number, number] = [32, 33, 34]): Buffer {
   const size = 96
   return rgbaPng(size, size, (x, y) => {
     const chevron = Math.min(stroke(x, y, [58, 22], [32, 48], 8), stroke(x, y, [32, 48], [58, 74], 8))
-    return over(CLEAR, [32, 33, 34], inside(chevron))
+    return over(CLEAR, colour, inside(chevron))
   })
 }
 
@@ -228,7 +218,8 @@ export const drawnPictures: Record<string, () => Buffer> = {
   'images/printer.png': printer,
   'images/printer_success.png': printerBadge([14, 178, 81], tick),
   'images/printer_error.png': printerBadge([209, 60, 71], cross),
-  'icon/back.png': backArrow,
+  'icon/back.png': () => backArrow(),
+  'icon/back-white.png': () => backArrow([255, 255, 255]),
   'icon/collect.png': collectStar(false),
   'icon/collect_selected.png': collectStar(true),
   'icon/card-edit-icon.png': editPencil,
@@ -240,34 +231,44 @@ export const drawnPictures: Record<string, () => Buffer> = {
   'images/weather-default.png': sun,
   'images/weather-rain.png': rain,
   'retract.png': retract,
-  'images/avatar-default.png': avatar,
   'images/chat-clean.png': chatClean,
 }
 
 /** The small icons of the progress rows, as GIFs (they are animated on a real asset host); drawn at twice their 32 units. */
 const ICON = 64
 
-function successIcon(): Buffer {
-  const c = ICON / 2
-  return paletteGif(ICON, ICON, [[14, 178, 81], [255, 255, 255]], (x, y) => {
-    if (circle(x, y, c, c, 30) > 0) return -1
-    return Math.min(stroke(x, y, [19, 33], [28, 42], 7), stroke(x, y, [28, 42], [45, 24], 7)) <= 0 ? 1 : 0
-  })
+/** A disc of colour with a white mark, drawn at size pixels; mark is a distance in a 64-pixel box. */
+function markedDisc(size: number, colour: [number, number, number], mark: (x: number, y: number) => number): () => Buffer {
+  const scale = size / ICON
+  return () =>
+    paletteGif(size, size, [colour, [255, 255, 255]], (x, y) => {
+      const [px, py] = [x / scale, y / scale]
+      if (circle(px, py, ICON / 2, ICON / 2, 30) > 0) return -1
+      return mark(px, py) <= 0 ? 1 : 0
+    })
 }
 
-/** A ring with one quarter in the accent colour, as a spinner stands still. */
+const bigTick = (x: number, y: number) => Math.min(stroke(x, y, [19, 33], [28, 42], 7), stroke(x, y, [28, 42], [45, 24], 7))
+const bigCross = (x: number, y: number) => Math.min(stroke(x, y, [22, 22], [42, 42], 7), stroke(x, y, [42, 22], [22, 42], 7))
+/** The status card's pictures are 80 units. */
+const STATUS = 160
+
+/** A ring with one quarter in the accent colour, as a spinner stands still; drawn for the status card's 80 units, the largest it is shown at. */
 function loadingIcon(): Buffer {
-  const c = ICON / 2
-  return paletteGif(ICON, ICON, [[22, 134, 237], [220, 226, 235]], (x, y) => {
-    const ring = Math.abs(Math.hypot(x - c, y - c) - 24) - 5
+  const c = STATUS / 2
+  const scale = STATUS / ICON
+  return paletteGif(STATUS, STATUS, [[22, 134, 237], [220, 226, 235]], (x, y) => {
+    const ring = Math.abs(Math.hypot(x - c, y - c) - 24 * scale) - 5 * scale
     if (ring > 0) return -1
     return x > c && y < c ? 0 : 1
   })
 }
 
 export const drawnGifs: Record<string, () => Buffer> = {
-  'icon/success-icon.gif': successIcon,
+  'icon/success-icon.gif': markedDisc(ICON, [14, 178, 81], bigTick),
   'icon/loading.gif': loadingIcon,
+  'icon/success.gif': markedDisc(STATUS, [14, 178, 81], bigTick),
+  'icon/error.gif': markedDisc(STATUS, [209, 60, 71], bigCross),
 }
 
 /** A closed group chat: a pale disc holding two quiet speech bubbles. */

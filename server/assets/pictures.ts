@@ -1,8 +1,8 @@
 import zlib from 'node:zlib'
 import { drawnGifs, drawnPictures } from './drawn'
-import { svgPictures } from './detailsPictures'
+import { vectorPictures } from './vectorPictures'
 
-/** Placeholder pictures, made on the fly so that every screen renders without binary files. */
+/** The asset host's pictures, made on the fly so that every screen renders without binary files. */
 
 function crc32(bytes: Uint8Array): number {
   let crc = 0xffffffff
@@ -140,24 +140,6 @@ function sizeOf(name: string): [number, number] | null {
   return width >= 16 && height >= 16 && width <= MAX_SIDE && height <= MAX_SIDE ? [width, height] : null
 }
 
-/** Pictures whose placeholder takes a given colour instead of the one its name hashes to. */
-const fixedColours = new Map<string, Rgb>()
-
-/** Gives the placeholder of one picture name (inside the asset folder) a colour, as "#RRGGBB". */
-export function setPlaceholderColour(name: string, hex: string): void {
-  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex)
-  if (match) fixedColours.set(name, [1, 2, 3].map((i) => parseInt(match[i], 16)) as Rgb)
-}
-
-/** Pictures whose placeholder takes a given size instead of a square, for pictures that are not square. */
-const fixedSizes = new Map<string, [number, number]>()
-
-/** Gives the placeholder of one PNG name (inside the asset folder) the proportions of the real picture. */
-export function setPlaceholderSize(name: string, width: number, height: number): void {
-  const fits = (side: number) => Number.isInteger(side) && side >= 16 && side <= MAX_SIDE
-  if (fits(width) && fits(height)) fixedSizes.set(name, [width, height])
-}
-
 /** Pictures drawn as SVG by the service whose screens show them, whatever their name's extension. */
 const fixedDrawings = new Map<string, string>()
 
@@ -181,8 +163,13 @@ export function rgbaPng(width: number, height: number, pixel: (x: number, y: num
 
 const drawnCache = new Map<string, Buffer>()
 
-/** The placeholder of a picture name, by the kind its extension names. */
-export function placeholderFor(name: string): { type: string; body: Buffer | string } {
+export interface Picture {
+  type: string
+  body: Buffer | string
+}
+
+/** The drawing of a picture name (inside the asset folder), or null when the stand-in has none. */
+export function drawingFor(name: string): Picture | null {
   const key = name.split('?')[0]
   const drawing = drawnPictures[key] ?? drawnGifs[key]
   if (drawing) {
@@ -191,16 +178,23 @@ export function placeholderFor(name: string): { type: string; body: Buffer | str
   }
   const fixed = fixedDrawings.get(key)
   if (fixed) return { type: 'image/svg+xml', body: fixed }
-  const vector = svgPictures[key]
+  const vector = vectorPictures[key]
   if (vector) return { type: 'image/svg+xml', body: vector() }
   const sticker = stickerFor(name)
-  if (sticker) return { type: 'image/svg+xml', body: sticker }
-  const colour = fixedColours.get(key) ?? colourOf(name)
-  const ext = (/\.([a-z0-9]+)$/i.exec(name.split('?')[0])?.[1] ?? '').toLowerCase()
-  if (ext === 'gif') return { type: 'image/gif', body: placeholderGif(colour) }
-  if (ext === 'svg') return { type: 'image/svg+xml', body: placeholderSvg(colour, name.split('/').pop() ?? '') }
-  const size = fixedSizes.get(name.split('?')[0]) ?? sizeOf(name.split('?')[0])
-  return { type: 'image/png', body: size ? placeholderPng(colour, size[0], size[1]) : placeholderPng(colour) }
+  return sticker ? { type: 'image/svg+xml', body: sticker } : null
+}
+
+/** The picture of a name: its drawing, else a generated placeholder of the kind its extension names. */
+export function placeholderFor(name: string): Picture & { drawn: boolean } {
+  const drawing = drawingFor(name)
+  if (drawing) return { ...drawing, drawn: true }
+  const key = name.split('?')[0]
+  const colour = colourOf(name)
+  const ext = (/\.([a-z0-9]+)$/i.exec(key)?.[1] ?? '').toLowerCase()
+  if (ext === 'gif') return { type: 'image/gif', body: placeholderGif(colour), drawn: false }
+  if (ext === 'svg') return { type: 'image/svg+xml', body: placeholderSvg(colour, key.split('/').pop() ?? ''), drawn: false }
+  const size = sizeOf(key)
+  return { type: 'image/png', body: size ? placeholderPng(colour, size[0], size[1]) : placeholderPng(colour), drawn: false }
 }
 
 const MOUTHS = [

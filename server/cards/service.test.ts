@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStandIn, type StandIn } from '../app'
 import { standInLogin } from '../testing'
+import { chatServiceFor } from '../im'
 
 let standIn: StandIn
 beforeAll(async () => {
@@ -18,11 +19,18 @@ async function call(token: string, path: string, body?: Record<string, unknown>)
   return (await res.json()) as { code: number; message: string; result: unknown }
 }
 
+/** The users meet in a plan group of that id. */
+async function meet(groupID: string, ...uids: string[]) {
+  const res = await fetch(`${standIn.url}/__test/im/group/create`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ groupID, members: uids }) })
+  expect(((await res.json()) as { code: number }).code).toBe(200)
+}
+
 describe('collecting cards', () => {
   it('collects and uncollects another user’s card, and lists the collected ids', async () => {
     const owner = await standInLogin(standIn.url, '13700000101')
     const viewer = await standInLogin(standIn.url, '13700000102')
     const card = (await call(owner.accessToken, 'jeecg-plan/user/card/add_card', { name: '林一' })).result as { id: string }
+    await meet('P1', owner.uid, viewer.uid)
 
     expect(await call(viewer.accessToken, 'jeecg-plan/card/favorite/collect', { id: card.id, groupId: 'P1', status: 1 })).toMatchObject({ code: 200 })
     expect((await call(viewer.accessToken, 'jeecg-plan/card/favorite/get_collect_ids')).result).toEqual([card.id])
@@ -47,6 +55,35 @@ describe('collecting cards', () => {
 
   it('needs a login', async () => {
     expect((await call('', 'jeecg-plan/card/favorite/collect', { id: '1', status: 1 })).code).toBe(501)
+  })
+
+  let strangers = 13700000160
+  it.each([
+    ['no group', '', []],
+    ['a group that does not exist', 'PS-none', []],
+    ['a group without the collector', 'PS-theirs', ['owner', 'third']],
+    ['a group without the card’s owner', 'PS-mine', ['viewer', 'third']],
+  ])('takes no card met in %s: it is as unknown as a card that does not exist, and the favourites hold nothing of it', async (_case, groupId, inGroup) => {
+    const people = { owner: await standInLogin(standIn.url, String(strangers++)), viewer: await standInLogin(standIn.url, String(strangers++)), third: await standInLogin(standIn.url, String(strangers++)) }
+    const group = groupId && `${groupId}-${people.owner.uid}`
+    if (inGroup.length) await meet(group, ...inGroup.map((who) => people[who as keyof typeof people].uid))
+    const card = (await call(people.owner.accessToken, 'jeecg-plan/user/card/add_card', { name: '林一', phone: '13912345678', wechatId: 'lin_yi' })).result as { id: string }
+    expect(await call(people.viewer.accessToken, 'jeecg-plan/card/favorite/collect', { id: card.id, groupId: group, status: 1 })).toMatchObject({ code: 500, message: '身份卡不存在' })
+    expect((await call(people.viewer.accessToken, 'jeecg-plan/card/favorite/get_collect_ids')).result).toEqual([])
+    expect((await call(people.viewer.accessToken, 'jeecg-plan/card/favorite/get_all_cards')).result).toEqual([])
+  })
+
+  it('takes a card collected once again after its group closed, as the favourites offer it', async () => {
+    const owner = await standInLogin(standIn.url, '13700000105')
+    const viewer = await standInLogin(standIn.url, '13700000106')
+    const card = (await call(owner.accessToken, 'jeecg-plan/user/card/add_card', { name: '林一' })).result as { id: string }
+    await meet('P-closing', owner.uid, viewer.uid)
+    const collect = (status: number) => call(viewer.accessToken, 'jeecg-plan/card/favorite/collect', { id: card.id, groupId: 'P-closing', status })
+    expect((await collect(1)).code).toBe(200)
+    expect((await collect(0)).code).toBe(200)
+    chatServiceFor(standIn.context).state.quitGroup(viewer.uid, 'P-closing')
+    expect((await collect(1)).code).toBe(200)
+    expect((await call(viewer.accessToken, 'jeecg-plan/card/favorite/get_collect_ids')).result).toEqual([card.id])
   })
 })
 
@@ -114,6 +151,7 @@ describe('the favourites by letter', () => {
     const viewer = await standInLogin(standIn.url, String(mobile++))
     const collect = async (name: string | string[], groupId: string) => {
       const owner = await standInLogin(standIn.url, String(mobile++))
+      await meet(groupId, owner.uid, viewer.uid)
       const ids: string[] = []
       for (const each of [name].flat()) {
         const { id } = (await call(owner.accessToken, 'jeecg-plan/user/card/add_card', { name: each })).result as { id: string }

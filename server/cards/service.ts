@@ -3,38 +3,12 @@ import { pinyin } from 'pinyin-pro'
 import { failure, ok, type ApiRequest, type ApiResponse } from '../api/registry'
 import type { StandInContext, StandInService } from '../services'
 import { withLogin } from '../user/sessions'
-import { setPlaceholderColour, setPlaceholderSize } from '../assets/pictures'
-
-/** Placeholder colours of the card pictures that a person must tell apart (collect off and on, light and dark arrows). */
-const CARD_PICTURE_COLOURS: [name: string, colour: string][] = [
-  ['icon/collect.png', '#C4C4C4'],
-  ['icon/collect_selected.png', '#FFDA56'],
-  ['icon/card-edit-icon.png', '#2057FC'],
-  ['images/source_bg.png', '#2057FC'],
-  ['images/default-icon.png', '#202122'],
-  // the card pages
-  ['icon/back-white.png', '#FFFFFF'],
-  ['icon/help-icon.png', '#808388'],
-  ['images/help-tip.png', '#FFDA56'],
-  ['images/id_card.png', '#2057FC'],
-  ['images/id_voucher.png', '#DCE6FF'],
-  ['icon/camera-icon.png', '#202122'],
-]
+import { chatServiceFor } from '../im'
 
 /** Field and longest value of a card, as the card form limits them. */
 const CARD_FIELDS: [field: string, max: number][] = [
   ['avatar', 2000], ['name', 10], ['companyName', 20], ['position', 10], ['wechatId', 20],
   ['email', 30], ['phone', 11], ['signature', 30], ['interests', 200], ['bgType', 40],
-]
-
-/** Pictures of the card pages that are not square, in the proportions they are drawn in. */
-const CARD_PICTURE_SIZES: [name: string, width: number, height: number][] = [
-  ['images/id_card.png', 440, 144],
-  ['images/id_voucher.png', 620, 240],
-  ['images/help-tip.png', 560, 140],
-  ['images/group/card_guide_1.png', 600, 860],
-  ['images/group/card_guide_2.png', 600, 860],
-  ['images/group/card_guide_3.png', 600, 860],
 ]
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
@@ -111,12 +85,19 @@ export function favouriteSections(collected: Map<string, string>, book: CardBook
 /** The user's identity cards and the ids of collected cards. */
 export const cardService: StandInService = (context) => {
   const { api, sessions } = context
-  for (const [name, colour] of CARD_PICTURE_COLOURS) setPlaceholderColour(name, colour)
-  for (const [name, width, height] of CARD_PICTURE_SIZES) setPlaceholderSize(name, width, height)
   const book = cardBookFor(context)
   const { cards, findCard } = book
   /** Per user: collected card id to the plan group in which the card was met. */
   const collected = new Map<string, Map<string, string>>()
+  /** Per user: every card they collected once, which the favourites offer again after its group closed. */
+  const collectedOnce = new Map<string, Set<string>>()
+
+  /** A card is collected where it was met: in a plan group of both its owner and the collector. */
+  const met = (uid: string, card: Card, groupId: string) => {
+    if (collectedOnce.get(uid)?.has(text(card.id))) return true
+    const chat = chatServiceFor(context).state
+    return groupId !== '' && chat.isMember(groupId, uid) && chat.isMember(groupId, text(card.uid))
+  }
   let nextId = 550001
 
   /** The card's own fields from a request, or the refusal of the first that does not fit. */
@@ -223,8 +204,12 @@ export const cardService: StandInService = (context) => {
       const card = findCard(id)
       if (!card || card.deleted !== 0) return failure(500, '身份卡不存在')
       if (String(card.uid) === uid) return failure(500, '不能收藏自己的身份卡')
-      mine.set(id, text(req.fields.groupId))
+      // a card met nowhere is as unknown as one that does not exist: ids are counted, contacts are not
+      const groupId = text(req.fields.groupId)
+      if (!met(uid, card, groupId)) return failure(500, '身份卡不存在')
+      mine.set(id, groupId)
       collected.set(uid, mine)
+      collectedOnce.set(uid, (collectedOnce.get(uid) ?? new Set()).add(id))
       return ok(null, '收藏成功')
     }),
   )

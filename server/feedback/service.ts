@@ -3,7 +3,6 @@ import { failure, ok } from '../api/registry'
 import type { StandInService } from '../services'
 import { withLogin } from '../user/sessions'
 import { testInbox } from '../api/inbox'
-import { setPlaceholderColour } from '../assets/pictures'
 
 const TEXT_MAX = 200
 const MOBILE_MAX = 11
@@ -22,8 +21,6 @@ const text = (value: unknown) => (value === undefined || value === null ? '' : S
 
 /** User feedback, kept in memory; test controls read the last one and refuse the next one. */
 export const feedbackService: StandInService = ({ api, controls, sessions }) => {
-  // the upload hint is a dark bubble on the phone
-  setPlaceholderColour('images/uploadTip.png', '#4A4A4A')
   const { received, takeRefusal } = testInbox<StandInFeedback>(controls, 'feedback')
 
   api.add(

@@ -44,13 +44,13 @@ export function placeOf(sentence: string): Pick<ProposedPlan, 'addressName' | 'a
   return { addressName: name, addressDetail: address, lng, lat }
 }
 
-function proposal(title: string, start: Date | null, source: ProposedPlan['sourceVo'], sentence: string): ProposedPlan {
+function proposal(title: string, startTime: string, source: ProposedPlan['sourceVo'], sentence: string): ProposedPlan {
   return {
     planTitle: title,
     planName: '',
     planDetail: '',
     planType: planTypeOf(sentence),
-    startTime: start ? dayjs(start).format(TIME_FORMAT) : '',
+    startTime,
     encryption: 0,
     peopleNum: '',
     locationDesc: '',
@@ -61,20 +61,46 @@ function proposal(title: string, start: Date | null, source: ProposedPlan['sourc
   }
 }
 
+const pad = (n: number | null) => String(n ?? 0).padStart(2, '0')
+
 /**
- * A plan proposed from a typed sentence: the first date and time found ("明天下午3点",
- * "12月30日 9:30") is its start, the rest of the sentence its title.
+ * The user's wall clock at an instant, as a Date whose local fields read that clock: the parser
+ * reckons "明天" and "下午3点" in local fields, which must be the user's, not the server's.
  */
-export function parseSentence(sentence: string, now: Date = new Date()): ProposedPlan {
-  const text = sentence.trim()
-  const [found] = chrono.zh.hans.parse(text, now, { forwardDate: true })
-  if (!found) return proposal(text, null, { type: 'text', text }, text)
-  const rest = (text.slice(0, found.index) + ' ' + text.slice(found.index + found.text.length)).replace(/\s+/g, ' ').trim()
-  return proposal(rest.replace(/^[,，、。\s]+|[,，、。\s]+$/g, '') || text, found.start.date(), { type: 'text', text }, text)
+function wallClock(instant: Date, timeZone: string): Date {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  }).formatToParts(instant)
+  const field = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((part) => part.type === type)?.value)
+  return new Date(field('year'), field('month') - 1, field('day'), field('hour'), field('minute'), field('second'))
 }
 
-/** What a picture is read as: always the same proposal, tomorrow at 10:00. */
-export function parsePictureProposal(now: Date = new Date()): ProposedPlan {
-  const start = dayjs(now).add(1, 'day').hour(10).minute(0).second(0).toDate()
-  return proposal('图片中的日程：项目评审会', start, { type: 'img', text: '项目评审会 明天上午10点 三楼会议室' }, '评审会')
+/** The found date and time as the user's local date-time text, read from its fields. */
+const clockText = (found: chrono.ParsedComponents) =>
+  `${found.get('year')}-${pad(found.get('month'))}-${pad(found.get('day'))} ${pad(found.get('hour'))}:${pad(found.get('minute'))}:${pad(found.get('second'))}`
+
+/**
+ * A plan proposed from a typed sentence: the first date and time found ("明天下午3点",
+ * "12月30日 9:30") is its start, the rest of the sentence its title. Days and hours are the
+ * user's in timeZone.
+ */
+export function parseSentence(sentence: string, now: Date, timeZone: string): ProposedPlan {
+  const text = sentence.trim()
+  const [found] = chrono.zh.hans.parse(text, wallClock(now, timeZone), { forwardDate: true })
+  if (!found) return proposal(text, '', { type: 'text', text }, text)
+  const rest = (text.slice(0, found.index) + ' ' + text.slice(found.index + found.text.length)).replace(/\s+/g, ' ').trim()
+  return proposal(rest.replace(/^[,，、。\s]+|[,，、。\s]+$/g, '') || text, clockText(found.start), { type: 'text', text }, text)
+}
+
+/** What a picture is read as: always the same proposal, tomorrow at 10:00 on the user's clock. */
+export function parsePictureProposal(now: Date, timeZone: string): ProposedPlan {
+  const start = dayjs(wallClock(now, timeZone)).add(1, 'day').hour(10).minute(0).second(0)
+  return proposal('图片中的日程：项目评审会', start.format(TIME_FORMAT), { type: 'img', text: '项目评审会 明天上午10点 三楼会议室' }, '评审会')
 }

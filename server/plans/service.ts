@@ -2,7 +2,6 @@ import dayjs from 'dayjs'
 import { failure, ok, type ApiRequest } from '../api/registry'
 import type { StandInContext, StandInService } from '../services'
 import { withLogin } from '../user/sessions'
-import { setPlaceholderColour } from '../assets/pictures'
 import { chatServiceFor } from '../im'
 import { cardBookFor } from '../cards/service'
 import { planDictionaries } from './dictionaries'
@@ -60,11 +59,6 @@ const smallCardBackground = (type: string) => `images/card-bg-${type}-small.png`
 
 /** Plans, dictionaries, parsing, sharing and the summary of the home page. */
 export const planService: StandInService = (context: StandInContext) => {
-  // a card's placeholder background in its theme's colour, so that the theme's text stays readable
-  for (const { type, bgColor } of CARD_THEMES) {
-    setPlaceholderColour(cardBackground(type), bgColor)
-    setPlaceholderColour(smallCardBackground(type), bgColor)
-  }
   const { api, controls, sessions, settings, assetFolder } = context
   const assetUrl = (name: string) => settings.VITE_ASSET_HOST + assetFolder + name
   context.onRequest.push(planPictureHandler(assetFolder))
@@ -86,11 +80,35 @@ export const planService: StandInService = (context: StandInContext) => {
     plan.sortTime = start || plan.updateTime
   }
 
+  /** A live card of the user by its id. */
+  const liveCardOf = (uid: string, id: string) => cardBookFor(context).cards.get(uid)?.find((card) => card.id === id && card.deleted === 0)
+
+  /**
+   * What a plan presents of the card a phone sends: none as it came, else the owner's card of that
+   * id as the server keeps it (a deleted one too, which the plan may still present); never a card of
+   * somebody else, nor fields the phone made up.
+   */
+  const presentedCard = (owner: string, value: unknown): { card: unknown } | { refusal: string } => {
+    if (value === null || value === undefined || value === '' || value === 'null') return { card: value }
+    const refusal = '身份卡不存在'
+    if (typeof value !== 'object' || Array.isArray(value)) return { refusal }
+    if (Object.keys(value).length === 0) return { card: value }
+    const id = text((value as Record<string, unknown>).id)
+    const card = id ? cardBookFor(context).cards.get(owner)?.find((c) => c.id === id) : undefined
+    return card ? { card: { ...card } } : { refusal }
+  }
+
   const applyClientFields = (plan: StoredPlan, fields: Record<string, unknown>): string | null => {
     for (const field of CLIENT_FIELDS) {
       if (!(field in fields)) continue
       const value = fields[field]
       if (!acceptable(value)) return `字段 ${field} 不正确`
+      if (field === 'personalCardVo') {
+        const presented = presentedCard(String(plan.userId), value)
+        if ('refusal' in presented) return presented.refusal
+        plan[field] = presented.card
+        continue
+      }
       plan[field] = value
     }
     if (plan.startTime === null || plan.startTime === 'null') plan.startTime = ''
@@ -100,7 +118,7 @@ export const planService: StandInService = (context: StandInContext) => {
   }
 
   /** The user's other phones hear of a change through the notification account; the caller skips its own. */
-  const tell = (uid: string, req: ApiRequest, type: 1000 | 1001 | 1002, msg: Record<string, unknown>) => {
+  const tell = (uid: string, req: ApiRequest, type: 1000 | 1001 | 1002 | 4000 | 4001, msg: Record<string, unknown>) => {
     chatServiceFor(context).notifyUser(uid, { type, msg: { ...msg, fromDeviceId: text(req.headers['deviceid']) } })
   }
 
@@ -187,6 +205,9 @@ export const planService: StandInService = (context: StandInContext) => {
       if (!plan) return failure(500, '计划不存在')
       plan.deleteStatus = 1
       touch(plan)
+      // a joiner who deletes their copy no longer takes part
+      const source = plan.sourcePlanId === undefined ? undefined : plans.get(text(plan.sourcePlanId))
+      if (source) leavePlan(source, uid, req)
       // deleted for everyone: the copies of those who joined go too
       if (deleteType === 1) {
         for (const copy of plans.values()) {
@@ -236,11 +257,11 @@ export const planService: StandInService = (context: StandInContext) => {
   api.add(
     'jeecg-plan/data/parsing',
     withLogin(sessions, (req: ApiRequest) => {
-      if (req.files.some((file) => file.field === 'img')) return ok(parsePictureProposal(), '识别成功')
+      if (req.files.some((file) => file.field === 'img')) return ok(parsePictureProposal(new Date(), context.userTimeZone), '识别成功')
       const sentence = text(req.fields.text).trim()
       if (!sentence) return failure(500, '请输入内容')
       if (sentence.length > 500) return failure(500, '内容过长')
-      return ok(parseSentence(sentence), '识别成功')
+      return ok(parseSentence(sentence, new Date(), context.userTimeZone), '识别成功')
     }),
   )
 
@@ -284,11 +305,18 @@ export const planService: StandInService = (context: StandInContext) => {
       const next = { ...plan }
       const problem = applyClientFields(next, vo)
       if (problem) return failure(500, problem)
+      // the card the share link names is the one the plan presents
+      const personCardId = text(req.fields.personCardId)
+      if (personCardId) {
+        const card = liveCardOf(uid, personCardId)
+        if (!card) return failure(500, '身份卡不存在')
+        next.personalCardVo = { ...card }
+      }
       const key = plan.shareConfigVo?.key || shareKey()
       Object.assign(next, { shared: 1, shareType, shareConfigVo: { shareType, password, key, fromUid: uid } })
       touch(next)
       plans.set(next.id, next)
-      const query = new URLSearchParams({ planId: next.id, personCardId: text(req.fields.personCardId), imageUrl: assetUrl('images/share-default.png') })
+      const query = new URLSearchParams({ planId: next.id, personCardId, imageUrl: assetUrl('images/share-default.png') })
       return ok({
         title: '邀请你参加一个计划',
         url: `/#/subPackages/common/pages/shareDetails/shareDetails?${query}`,
@@ -304,18 +332,6 @@ export const planService: StandInService = (context: StandInContext) => {
     const plan = plans.get(text(id))
     return plan && plan.deleteStatus === 0 ? plan : undefined
   }
-
-  api.add(
-    'jeecg-plan/share/join/get_Joined_user',
-    // who joined a plan stays listed once it is deleted, as its share link still shows it; others than the
-    // owner and the members see them only while the plan is shared, as on the shared-plan page
-    withLogin(sessions, (req, uid) => {
-      const plan = plans.get(text(req.fields.planId))
-      if (!plan || !(String(plan.userId) === uid || plan.shareConfigVo || joinedBy(plan, uid))) return failure(500, '计划不存在')
-      // a joiner's copy lists the people of the plan it was joined from
-      return ok(members.get(text(plan.sourcePlanId) || plan.id) ?? [])
-    }),
-  )
 
   /** The card each member joined a plan's group with, by planSn and uid. */
   const joinCards = new Map<string, Map<string, string>>()
@@ -387,16 +403,44 @@ export const planService: StandInService = (context: StandInContext) => {
     }),
   )
 
+  const liveCopiesOf = (plan: StoredPlan) => [...plans.values()].filter((copy) => copy.sourcePlanId === plan.id && copy.deleteStatus === 0)
+
+  /** Every record of a plan, its owner's and each joiner's copy, counts its people: the owner and who joined. */
+  const recount = (plan: StoredPlan) => {
+    plan.joinedNum = 1 + (members.get(plan.id)?.length ?? 0)
+    touch(plan)
+    for (const copy of liveCopiesOf(plan)) {
+      copy.joinedNum = plan.joinedNum
+      touch(copy)
+    }
+  }
+
   /** People join a plan: they stand in its member list and its group opens in their chat; a name given renames the group. */
   const joinPlan = (plan: StoredPlan, joined: Record<string, unknown>[], groupName?: string) => {
     const added = joined.map((member) => ({ ...member, uid: text(member.uid), groupId: plan.planSn }))
-    const list = [...(members.get(plan.id) ?? []), ...added]
-    members.set(plan.id, list)
+    members.set(plan.id, [...(members.get(plan.id) ?? []), ...added])
     chatServiceFor(context).createGroup({ groupID: plan.planSn, name: groupName, members: [String(plan.userId), ...added.map((m) => m.uid)] })
     plan.groupStatus = 1
-    plan.joinedNum = 1 + list.length
-    touch(plan)
+    recount(plan)
     return plan.joinedNum
+  }
+
+  /** The others in a plan's group hear that someone joined: the owner that the group now exists, or everyone that it grew. */
+  const tellJoined = (plan: StoredPlan, joiner: string, req: ApiRequest, groupMade: boolean) => {
+    const told = membersOf(plan).filter((member) => member !== joiner)
+    for (const member of told) tell(member, req, groupMade ? 4000 : 4001, { groupId: plan.planSn })
+  }
+
+  /** A joiner leaves a plan and its group; the others hear of it as a change of their record, which counts one less. */
+  const leavePlan = (plan: StoredPlan, leaver: string, req: ApiRequest) => {
+    const list = members.get(plan.id) ?? []
+    const staying = list.filter((member) => text(member.uid) !== leaver)
+    if (staying.length === list.length) return
+    members.set(plan.id, staying)
+    const chat = chatServiceFor(context).state
+    if (chat.isMember(plan.planSn, leaver)) chat.quitGroup(leaver, plan.planSn)
+    recount(plan)
+    for (const record of [plan, ...liveCopiesOf(plan)]) tell(String(record.userId), req, 1001, { updatePlanVo: record })
   }
   const joinedBy = (plan: StoredPlan, uid: string) => (members.get(plan.id) ?? []).some((member) => member.uid === uid)
 
@@ -411,7 +455,10 @@ export const planService: StandInService = (context: StandInContext) => {
     return ok({ joinedNum: joinPlan(plan, joined, text(req.fields.groupName) || '计划群聊') })
   })
 
-  addShareEndpoints(context, { plans, ownPlan, touch, tell, assetUrl, newId: () => String(nextId++), joinPlan, joinedBy })
+  // a joiner's copy lists the people of the plan it was joined from
+  const joinedUsers = (plan: StoredPlan) => members.get(text(plan.sourcePlanId) || plan.id) ?? []
+
+  addShareEndpoints(context, { plans, ownPlan, touch, tell, assetUrl, newId: () => String(nextId++), joinPlan, tellJoined, joinedBy, joinedUsers, liveCardOf })
 
   // test control: the plans of a user exactly as stored
   controls.add('plans', (req) => ok([...plans.values()].filter((plan) => String(plan.userId) === text(req.fields.uid))))

@@ -24,9 +24,10 @@ async function call(token: string, path: string, body?: Record<string, unknown>,
 let mobile = 13800000300
 async function sharer() {
   const { accessToken, uid } = await standInLogin(standIn.url, String(mobile++))
+  const card = (await call(accessToken, 'jeecg-plan/user/card/add_card', { name: `用户${uid}` })).result
   const plan = (await call(accessToken, 'jeecg-plan/user/plan/add_plan', { planTitle: 'x', startTime: '' })).result
   const config = () => call(accessToken, 'jeecg-plan/user/plan/detail', undefined, { id: String(plan.id) }).then((a) => a.result.shareConfigVo as Record<string, unknown> | null)
-  return { token: accessToken, uid, planId: String(plan.id), config }
+  return { token: accessToken, uid, cardId: String(card.id), planId: String(plan.id), config }
 }
 const share = (token: string, planId: string, shareType: number, password = '') =>
   call(token, 'jeecg-plan/user/plan/detail', undefined, { id: planId }).then((a) =>
@@ -150,38 +151,36 @@ describe('a shared plan read by another user', () => {
   })
 
   it.each([
-    [0, 200],
-    [2, 200],
-    [-1, 500],
-  ])('of share type %s answers the key with %s', async (type, code) => {
+    [0, 200, '操作成功'],
+    [2, 500, '仅受邀人可见'],
+    [-1, 500, '分享已关闭'],
+  ])('of share type %s answers the key to a user without the invitation with %s', async (type, code, message) => {
     const owner = await sharer()
     const viewer = await sharer()
     await share(owner.token, owner.planId, type)
     const answer = await call(viewer.token, 'jeecg-plan/share/config/get_key', undefined, { planId: owner.planId, passWord: '' })
-    expect(answer.code).toBe(code)
-    if (code !== 200) expect(answer.message).toBe('分享已关闭')
+    expect(answer).toMatchObject({ code, message })
   })
 })
 
 describe('joining a shared plan', () => {
-  const join = (token: string, planId: string, key: unknown, personCardId = '550001') =>
-    call(token, 'jeecg-plan/share/plan/sync_plan', { planId, key, personCardId })
+  const join = (token: string, planId: string, key: unknown, personCardId: string) => call(token, 'jeecg-plan/share/plan/sync_plan', { planId, key, personCardId })
 
   it('gives the joiner a copy under the share key, once; the plan then counts them as joined and as a member', async () => {
     const owner = await sharer()
     const viewer = await sharer()
     await share(owner.token, owner.planId, 0)
     const { key } = (await owner.config())!
-    const joined = await join(viewer.token, owner.planId, key)
+    const joined = await join(viewer.token, owner.planId, key, viewer.cardId)
     expect(joined).toMatchObject({ code: 200, result: { encryption: 2, shared: 1, userId: Number(viewer.uid), shareConfigVo: { key, fromUid: owner.uid } } })
     expect(joined.result.id).not.toBe(owner.planId)
     // a second join hands back the same copy
-    expect((await join(viewer.token, owner.planId, key)).result.id).toBe(joined.result.id)
+    expect((await join(viewer.token, owner.planId, key, viewer.cardId)).result.id).toBe(joined.result.id)
 
     const read = await call(viewer.token, 'jeecg-plan/share/config/get_share_plan', undefined, { planId: owner.planId, personCardId: '' })
     expect(read.result.joined).toBe(true)
     const members = await call(viewer.token, 'jeecg-plan/share/join/get_Joined_user', undefined, { planId: owner.planId })
-    expect(members.result).toEqual([expect.objectContaining({ uid: viewer.uid, personCardId: '550001' })])
+    expect(members.result).toEqual([expect.objectContaining({ uid: viewer.uid, personCardId: viewer.cardId })])
     // who joined still reads the key once the share is closed
     await updateConfig(owner.token, owner.planId, -1)
     expect(await call(viewer.token, 'jeecg-plan/share/config/get_key', undefined, { planId: owner.planId, passWord: '' })).toMatchObject({ code: 200, result: { joined: true, key } })
@@ -201,15 +200,15 @@ describe('joining a shared plan', () => {
   })
 
   it.each([
-    ['a wrong key', (key: string) => key.slice(0, -1) + '?', '550001', '分享密钥不正确'],
-    ['no key', () => '', '550001', '分享密钥不正确'],
-    ['no card', (key: string) => key, '', '请选择身份卡'],
-  ])('is refused with %s', async (_case, keyOf, card, message) => {
+    ['a wrong key', (key: string) => key.slice(0, -1) + '?', true, '分享密钥不正确'],
+    ['no key', () => '', true, '分享密钥不正确'],
+    ['no card', (key: string) => key, false, '请选择身份卡'],
+  ])('is refused with %s', async (_case, keyOf, withCard, message) => {
     const owner = await sharer()
     const viewer = await sharer()
     await share(owner.token, owner.planId, 0)
     const { key } = (await owner.config())!
-    expect(await join(viewer.token, owner.planId, keyOf(String(key)), card)).toMatchObject({ code: 500, message })
+    expect(await join(viewer.token, owner.planId, keyOf(String(key)), withCard ? viewer.cardId : '')).toMatchObject({ code: 500, message })
   })
 
   it('is refused to the owner and once the share is closed', async () => {
@@ -217,7 +216,170 @@ describe('joining a shared plan', () => {
     const viewer = await sharer()
     await share(owner.token, owner.planId, -1)
     const { key } = (await owner.config())!
-    expect(await join(owner.token, owner.planId, key)).toMatchObject({ code: 500, message: '不能加入自己的计划' })
-    expect(await join(viewer.token, owner.planId, key)).toMatchObject({ code: 500, message: '分享已关闭' })
+    expect(await join(owner.token, owner.planId, key, owner.cardId)).toMatchObject({ code: 500, message: '不能加入自己的计划' })
+    expect(await join(viewer.token, owner.planId, key, viewer.cardId)).toMatchObject({ code: 500, message: '分享已关闭' })
+  })
+})
+
+describe('the card a plan presents', () => {
+  const addCard = async (token: string, name: string) => (await call(token, 'jeecg-plan/user/card/add_card', { name, phone: '13900000000' })).result
+  const presented = async (token: string, planId: string) => (await call(token, 'jeecg-plan/user/plan/detail', undefined, { id: planId })).result.personalCardVo
+
+  it('is one of its owner’s cards, as the server keeps it, whatever the phone sends of it', async () => {
+    const owner = await sharer()
+    const mine = await addCard(owner.token, '林小满')
+    const saved = await call(owner.token, 'jeecg-plan/user/plan/update_plan', { id: owner.planId, personalCardVo: { ...mine, name: '王总', phone: '13111111111' } })
+    expect(saved.code).toBe(200)
+    expect(await presented(owner.token, owner.planId)).toMatchObject({ id: mine.id, name: '林小满', phone: '13900000000', uid: Number(owner.uid) })
+  })
+
+  it.each([
+    ['saved', (token: string, planId: string, card: Record<string, unknown>) => call(token, 'jeecg-plan/user/plan/update_plan', { id: planId, personalCardVo: card })],
+    ['made', (token: string, _planId: string, card: Record<string, unknown>) => call(token, 'jeecg-plan/user/plan/add_plan', { planTitle: 'y', startTime: '', personalCardVo: card })],
+    ['shared', (token: string, planId: string, card: Record<string, unknown>) => call(token, 'jeecg-plan/share/plan/share', { myPlanVo: { id: planId, personalCardVo: card }, shareType: 0, password: '', personCardId: '' })],
+  ])('is refused when a plan is %s with another user’s card, which its share page then never shows', async (_case, send) => {
+    const owner = await sharer()
+    const other = await sharer()
+    const theirs = await addCard(other.token, '周一鸣')
+    expect(await send(owner.token, owner.planId, theirs)).toMatchObject({ code: 500, message: '身份卡不存在' })
+    await share(owner.token, owner.planId, 0)
+    const page = await call(other.token, 'jeecg-plan/share/config/get_share_plan', undefined, { planId: owner.planId, personCardId: '' })
+    expect(page.result.personalCardVo).not.toMatchObject({ id: theirs.id })
+  })
+
+  it('comes from the card the share names, which must be the sharer’s own', async () => {
+    const owner = await sharer()
+    const other = await sharer()
+    const mine = await addCard(owner.token, '林小满')
+    const theirs = await addCard(other.token, '周一鸣')
+    const shareWith = (personCardId: string) => call(owner.token, 'jeecg-plan/share/plan/share', { myPlanVo: { id: owner.planId }, shareType: 0, password: '', personCardId })
+    expect(await shareWith(String(theirs.id))).toMatchObject({ code: 500, message: '身份卡不存在' })
+    const shared = await shareWith(String(mine.id))
+    expect(shared.code).toBe(200)
+    expect(new URL(String(shared.result.url), 'http://x').hash).toContain(`personCardId=${mine.id}`)
+    const page = await call(other.token, 'jeecg-plan/share/config/get_share_plan', undefined, { planId: owner.planId, personCardId: String(mine.id) })
+    expect(page.result.personalCardVo).toMatchObject({ id: mine.id, name: '林小满' })
+  })
+
+  it.each([
+    ['null', null],
+    ['an empty text', ''],
+    ['the text "null"', 'null'],
+    ['an empty record', {}],
+  ])('may be none, sent as %s', async (_case, personalCardVo) => {
+    const owner = await sharer()
+    expect((await call(owner.token, 'jeecg-plan/user/plan/update_plan', { id: owner.planId, personalCardVo })).code).toBe(200)
+    expect(await presented(owner.token, owner.planId)).toEqual(personalCardVo)
+  })
+
+  it('of a joiner’s copy is a card of the joiner', async () => {
+    const owner = await sharer()
+    const viewer = await sharer()
+    const theirs = await addCard(owner.token, '林小满')
+    await share(owner.token, owner.planId, 0)
+    const { key } = (await owner.config())!
+    const join = (personCardId: string) => call(viewer.token, 'jeecg-plan/share/plan/sync_plan', { planId: owner.planId, key, personCardId })
+    expect(await join(String(theirs.id))).toMatchObject({ code: 500, message: '身份卡不存在' })
+    expect(await join('999999')).toMatchObject({ code: 500, message: '身份卡不存在' })
+  })
+})
+
+describe('what a share link shows another user', () => {
+  /** The owner shares a timed plan at a place, presenting their card; the link names that card. */
+  async function linkOf(shareType: number, password = '') {
+    const owner = await sharer()
+    await call(owner.token, 'jeecg-plan/user/plan/update_plan', { id: owner.planId, startTime: '2031-05-01 09:00:00', addressName: '香山公园', lat: 39.99, lng: 116.19 })
+    const shared = await call(owner.token, 'jeecg-plan/share/plan/share', { myPlanVo: { id: owner.planId }, shareType, password, personCardId: owner.cardId })
+    expect(shared.code).toBe(200)
+    const key = String((await owner.config())!.key)
+    return { owner, key, personCardId: owner.cardId }
+  }
+  const sharePlanOf = (token: string, planId: string, personCardId: string) =>
+    call(token, 'jeecg-plan/share/config/get_share_plan', undefined, { planId, personCardId, lat: '', lng: '' })
+  const keyOf = (token: string, planId: string, passWord = '') => call(token, 'jeecg-plan/share/config/get_key', undefined, { planId, passWord })
+  const inviteOf = (token: string, planId: string) => call(token, 'jeecg-plan/share/config/get_invite', undefined, { planId })
+  const joinedOf = (token: string, planId: string) => call(token, 'jeecg-plan/share/join/get_Joined_user', undefined, { planId })
+  const joinAs = (viewer: { token: string; cardId: string }, planId: string, key: string) =>
+    call(viewer.token, 'jeecg-plan/share/plan/sync_plan', { planId, key, personCardId: viewer.cardId })
+
+  it('of an invited-only plan: the plan, the key and the join for who opens the link, nothing for who only knows the plan', async () => {
+    const { owner, key, personCardId } = await linkOf(2)
+    const stranger = await sharer()
+    const refused = { code: 500, message: '仅受邀人可见', result: null }
+    expect(await sharePlanOf(stranger.token, owner.planId, '')).toEqual(refused)
+    expect(await keyOf(stranger.token, owner.planId)).toEqual(refused)
+    expect(await joinedOf(stranger.token, owner.planId)).toEqual(refused)
+    expect(await joinAs(stranger, owner.planId, key)).toEqual(refused)
+
+    const invited = await sharer()
+    expect(await sharePlanOf(invited.token, owner.planId, personCardId)).toMatchObject({ code: 200, result: { shareType: 2, sharePlanVo: { startTime: '2031-05-01 09:00:00' } } })
+    expect(await keyOf(invited.token, owner.planId)).toMatchObject({ code: 200, result: { key } })
+    expect((await joinAs(invited, owner.planId, key)).code).toBe(200)
+  })
+
+  it('of an invited-only plan: five wrong cards in the link pause the user, even for the right one', async () => {
+    const { owner, personCardId } = await linkOf(2)
+    const guesser = await sharer()
+    for (let guess = 1; guess <= 5; guess++) expect((await sharePlanOf(guesser.token, owner.planId, String(Number(personCardId) + guess))).code).toBe(500)
+    expect(await sharePlanOf(guesser.token, owner.planId, personCardId)).toMatchObject({ code: 500, message: '仅受邀人可见' })
+    expect((await keyOf(guesser.token, owner.planId)).code).toBe(500)
+  })
+
+  it('of an invited-only plan that presents no card: only its owner and who joined', async () => {
+    const owner = await sharer()
+    await share(owner.token, owner.planId, 2)
+    const viewer = await sharer()
+    expect(await sharePlanOf(viewer.token, owner.planId, '')).toMatchObject({ code: 500, message: '仅受邀人可见' })
+    expect(await sharePlanOf(owner.token, owner.planId, '')).toMatchObject({ code: 200 })
+  })
+
+  it('of a closed share: nothing for others, everything still for the owner and who joined', async () => {
+    const { owner, key, personCardId } = await linkOf(0)
+    const member = await sharer()
+    expect((await joinAs(member, owner.planId, key)).code).toBe(200)
+    await updateConfig(owner.token, owner.planId, -1)
+    const stranger = await sharer()
+    const closed = { code: 500, message: '分享已关闭', result: null }
+    for (const read of [sharePlanOf(stranger.token, owner.planId, personCardId), inviteOf(stranger.token, owner.planId), joinedOf(stranger.token, owner.planId), keyOf(stranger.token, owner.planId)]) {
+      expect(await read).toEqual(closed)
+    }
+    for (const user of [owner, member]) {
+      expect(await sharePlanOf(user.token, owner.planId, '')).toMatchObject({ code: 200, result: { sharePlanVo: { addressName: '香山公园' } } })
+      expect((await inviteOf(user.token, owner.planId)).code).toBe(200)
+      expect((await joinedOf(user.token, owner.planId)).result).toEqual([expect.objectContaining({ uid: member.uid })])
+    }
+  })
+
+  it('of a deleted plan: only that it is deleted, to anyone with the link; no invitation, members or key', async () => {
+    const { owner, personCardId } = await linkOf(1, 'pw12')
+    await call(owner.token, `jeecg-plan/user/plan/delete_plan?id=${owner.planId}&deleteType=1`, { id: owner.planId, deleteType: 1 })
+    const viewer = await sharer()
+    const answer = await sharePlanOf(viewer.token, owner.planId, personCardId)
+    expect(answer).toMatchObject({ code: 200, result: { joined: false } })
+    expect(answer.result.sharePlanVo).toEqual({ id: owner.planId, deleteStatus: 1 })
+    expect(JSON.stringify(answer.result)).not.toMatch(/香山公园|2031-05-01|39\.99/)
+    for (const read of [inviteOf(viewer.token, owner.planId), joinedOf(viewer.token, owner.planId), keyOf(viewer.token, owner.planId, 'pw12')]) expect((await read).code).toBe(500)
+  })
+
+  it('of a plan never shared, or of a joiner’s copy: nothing', async () => {
+    const owner = await sharer()
+    const viewer = await sharer()
+    expect(await sharePlanOf(viewer.token, owner.planId, '')).toMatchObject({ code: 500, message: '计划不存在' })
+    expect(await inviteOf(viewer.token, owner.planId)).toMatchObject({ code: 500, message: '计划不存在' })
+    const { owner: sharing, key } = await linkOf(0)
+    const copy = (await joinAs(viewer, sharing.planId, key)).result
+    const stranger = await sharer()
+    for (const read of [sharePlanOf(stranger.token, String(copy.id), ''), keyOf(stranger.token, String(copy.id)), inviteOf(stranger.token, String(copy.id)), joinedOf(stranger.token, String(copy.id))]) {
+      expect(await read).toMatchObject({ code: 500, message: '计划不存在' })
+    }
+  })
+
+  it('of a public or a password plan: the invitation to anyone logged in, the plan under its share key', async () => {
+    for (const [type, password] of [[0, ''], [1, 'pw12']] as const) {
+      const { owner } = await linkOf(type, password)
+      const viewer = await sharer()
+      expect(await inviteOf(viewer.token, owner.planId)).toMatchObject({ code: 200, result: { inviteTitle: '邀请你参加一个计划' } })
+      expect(await sharePlanOf(viewer.token, owner.planId, '')).toMatchObject({ code: 200, result: { shareType: type } })
+    }
   })
 })

@@ -2,9 +2,9 @@ import crypto from 'node:crypto'
 import { failure, ok, type ApiRequest, type ApiResponse } from '../api/registry'
 import type { StandInContext } from '../services'
 import { withLogin } from '../user/sessions'
-import { cardBookFor } from '../cards/service'
 import type { StoredPlan } from './service'
 import { drawSharePictures } from './sharePictures'
+import { TryLimit } from '../api/tries'
 
 /** What the share endpoints need of the plan service's state. */
 export interface PlanAccess {
@@ -18,7 +18,13 @@ export interface PlanAccess {
   newId(): string
   /** People join the plan: its members and its chat group. */
   joinPlan(plan: StoredPlan, joined: Record<string, unknown>[], groupName?: string): number
+  /** The others in the plan's group hear that the joiner came: groupMade when the join made the group. */
+  tellJoined(plan: StoredPlan, joiner: string, req: ApiRequest, groupMade: boolean): void
   joinedBy(plan: StoredPlan, uid: string): boolean
+  /** Who joined the plan, or the plan a copy was joined from, as `PlanMember` records. */
+  joinedUsers(plan: StoredPlan): Record<string, unknown>[]
+  /** A live card of the user by its id. */
+  liveCardOf(uid: string, id: string): Record<string, unknown> | undefined
 }
 
 export type ShareConfig = NonNullable<StoredPlan['shareConfigVo']>
@@ -40,8 +46,12 @@ const DEFAULT_INVITE_TITLE = '邀请你参加一个计划'
 /** Wrong share passwords a user may try on one plan before a pause. */
 const PASSWORD_TRIES = 5
 const PASSWORD_PAUSE_MS = 10 * 60 * 1000
+/** Links naming a wrong card a user may open on one invited-only plan before a pause: card ids can be counted. */
+const INVITATION_TRIES = 5
+const INVITATION_PAUSE_MS = 10 * 60 * 1000
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
 const length = (value: string) => Array.from(value).length
 
 /** A share key: a field key of 16 characters followed by 4 that are not part of it; unbiased draws. */
@@ -79,7 +89,56 @@ export function addShareEndpoints(context: StandInContext, access: PlanAccess): 
   const { api, sessions } = context
   const { plans, ownPlan } = access
   const invites = new Map<string, Invite>()
-  const wrongTries = new Map<string, { count: number; until: number }>()
+  const passwordTries = new TryLimit(PASSWORD_TRIES, PASSWORD_PAUSE_MS)
+  /** The card that the share link a user opened named, by user and plan ("uid:planId"). */
+  const invitations = new Map<string, string>()
+  const invitationTries = new TryLimit(INVITATION_TRIES, INVITATION_PAUSE_MS)
+
+  const presentedCardId = (plan: StoredPlan) => (isRecord(plan.personalCardVo) ? text(plan.personalCardVo.id) : '')
+
+  /** The link a user opens names a card; the one the plan presents makes them invited. */
+  const noteInvitation = (plan: StoredPlan, uid: string, personCardId: string) => {
+    const key = `${uid}:${plan.id}`
+    if (!personCardId || invitationTries.paused(key)) return
+    if (personCardId === presentedCardId(plan)) {
+      invitationTries.clear(key)
+      invitations.set(key, personCardId)
+    } else {
+      invitationTries.miss(key)
+    }
+  }
+
+  /**
+   * Invited people are those who hold the plan's invitation, its share link: the link names the card
+   * the plan presents, which a user who only knows the plan's id does not know. A plan that presents
+   * no card has no invitation to hold.
+   */
+  const invited = (plan: StoredPlan, uid: string) => {
+    const card = presentedCardId(plan)
+    return card !== '' && invitations.get(`${uid}:${plan.id}`) === card
+  }
+
+  /**
+   * What the share link of a plan shows the user as the share stands now: the plan, only that it was
+   * deleted, or a refusal. Its owner and who joined see it whatever the share became; a copy of a
+   * joiner is shared by no link of its own.
+   */
+  const sightOf = (plan: StoredPlan, uid: string, invitationNeeded = true): 'plan' | 'deleted' | ApiResponse<null> => {
+    const insider = String(plan.userId) === uid || access.joinedBy(plan, uid)
+    const config = plan.shareConfigVo
+    if (!insider && (!config || plan.sourcePlanId)) return failure(500, '计划不存在')
+    if (plan.deleteStatus !== 0) return 'deleted'
+    if (insider) return 'plan'
+    if (config!.shareType === -1) return failure(500, '分享已关闭')
+    if (config!.shareType === 2 && invitationNeeded && !invited(plan, uid)) return failure(500, '仅受邀人可见')
+    return 'plan'
+  }
+
+  /** Why the plan itself may not be shown to the user, or null when it may. */
+  const refusalOf = (plan: StoredPlan, uid: string, invitationNeeded = true): ApiResponse<null> | null => {
+    const sight = sightOf(plan, uid, invitationNeeded)
+    return sight === 'plan' ? null : sight === 'deleted' ? failure(500, '计划已删除') : sight
+  }
 
   const inviteOf = (planId: string): Invite =>
     invites.get(planId) ?? { inviteTitle: DEFAULT_INVITE_TITLE, inviteUrl: access.assetUrl('images/share-default.png'), status: false }
@@ -127,10 +186,13 @@ export function addShareEndpoints(context: StandInContext, access: PlanAccess): 
 
   api.add(
     'jeecg-plan/share/config/get_invite',
-    withLogin(sessions, (req) => {
-      // a deleted plan keeps its invitation, which the page of its share link still shows
+    withLogin(sessions, (req, uid) => {
       const plan = plans.get(text(req.fields.planId))
       if (!plan) return failure(500, '计划不存在')
+      // the invitation is what the shared message shows with the link, so it needs no invitation;
+      // the page of a deleted plan's link draws its own picture
+      const refused = refusalOf(plan, uid, false)
+      if (refused) return refused
       return ok({ id: plan.id, ...inviteOf(plan.id), shareUrl: access.assetUrl('images/share-default.png') })
     }),
   )
@@ -152,11 +214,16 @@ export function addShareEndpoints(context: StandInContext, access: PlanAccess): 
     'jeecg-plan/share/config/get_share_plan',
     withLogin(sessions, (req, uid) => {
       const plan = plans.get(text(req.fields.planId))
-      const owner = plan !== undefined && String(plan.userId) === uid
-      if (!plan || (!plan.shareConfigVo && !owner)) return failure(500, '计划不存在')
-      const card = plan.personalCardVo && typeof plan.personalCardVo === 'object' ? (plan.personalCardVo as Record<string, unknown>) : { id: '0', avatar: '', name: '' }
+      if (!plan) return failure(500, '计划不存在')
+      noteInvitation(plan, uid, text(req.fields.personCardId))
+      const sight = sightOf(plan, uid)
+      if (sight !== 'plan' && sight !== 'deleted') return sight
       const shareType = plan.shareConfigVo?.shareType ?? 0
-      return ok({ joined: access.joinedBy(plan, uid), shareType, sharePlanVo: publicPlan(plan), personalCardVo: { ...card, shareConfigVo: { shareType } } })
+      const joined = access.joinedBy(plan, uid)
+      // the page of a deleted plan shows only that: nothing of when, where or who
+      if (sight === 'deleted') return ok({ joined, shareType, sharePlanVo: { id: plan.id, deleteStatus: 1 }, personalCardVo: { id: '0', avatar: '', name: '', shareConfigVo: { shareType } } })
+      const card = isRecord(plan.personalCardVo) ? plan.personalCardVo : { id: '0', avatar: '', name: '' }
+      return ok({ joined, shareType, sharePlanVo: publicPlan(plan), personalCardVo: { ...card, shareConfigVo: { shareType } } })
     }),
   )
 
@@ -172,17 +239,16 @@ export function addShareEndpoints(context: StandInContext, access: PlanAccess): 
       const answer = ok({ joined, key: config.key })
       // who has joined keeps seeing the plan, whatever the share became since
       if (String(plan.userId) === uid || joined) return answer
-      if (config.shareType === -1) return failure(500, '分享已关闭')
+      const refused = refusalOf(plan, uid)
+      if (refused) return refused
       if (config.shareType !== 1) return answer
       const tries = `${uid}:${planId}`
-      const held = wrongTries.get(tries)
-      if (held && held.count >= PASSWORD_TRIES && held.until > Date.now()) return failure(500, '密码错误次数过多，请稍后再试')
+      if (passwordTries.paused(tries)) return failure(500, '密码错误次数过多，请稍后再试')
       if (sameSecret(text(req.fields.passWord), config.password)) {
-        wrongTries.delete(tries)
+        passwordTries.clear(tries)
         return answer
       }
-      const count = held && held.until > Date.now() ? held.count + 1 : 1
-      wrongTries.set(tries, { count, until: Date.now() + PASSWORD_PAUSE_MS })
+      passwordTries.miss(tries)
       return failure(500, '密码错误')
     }),
   )
@@ -200,7 +266,11 @@ export function addShareEndpoints(context: StandInContext, access: PlanAccess): 
       if (!personCardId) return failure(500, '请选择身份卡')
       const held = [...plans.values()].find((copy) => String(copy.userId) === uid && copy.sourcePlanId === plan.id && copy.deleteStatus === 0)
       if (held) return ok(held)
-      if (config.shareType === -1) return failure(500, '分享已关闭')
+      const refused = refusalOf(plan, uid)
+      if (refused) return refused
+      // the copy presents the joiner, with a card of their own
+      const card = access.liveCardOf(uid, personCardId)
+      if (!card) return failure(500, '身份卡不存在')
       const copy: StoredPlan = {
         ...plan,
         id: access.newId(),
@@ -210,15 +280,27 @@ export function addShareEndpoints(context: StandInContext, access: PlanAccess): 
         shared: 1,
         mark: 0,
         shareConfigVo: { shareType: config.shareType, password: '', key: config.key, fromUid: config.fromUid },
-        // the joiner's card as the share sheet of the copy presents it
-        personalCardVo: { ...(cardBookFor(context).cards.get(uid)?.find((card) => card.id === personCardId && card.deleted === 0) ?? {}), id: personCardId },
+        personalCardVo: { ...card },
       }
-      access.joinPlan(plan, [{ uid, personCardId, avatar: '', name: '' }], plan.groupStatus === 1 ? undefined : '计划群聊')
+      const groupMade = plan.groupStatus !== 1
+      access.joinPlan(plan, [{ uid, personCardId, avatar: '', name: '' }], groupMade ? '计划群聊' : undefined)
       copy.groupStatus = 1
       copy.joinedNum = plan.joinedNum
       access.touch(copy)
       plans.set(copy.id, copy)
+      access.tellJoined(plan, uid, req, groupMade)
       return ok(copy, '加入成功')
+    }),
+  )
+
+  api.add(
+    'jeecg-plan/share/join/get_Joined_user',
+    // the owner of a plan or of a copy always; others as the plan's share link shows it
+    withLogin(sessions, (req, uid) => {
+      const plan = plans.get(text(req.fields.planId))
+      if (!plan) return failure(500, '计划不存在')
+      const refused = String(plan.userId) === uid ? null : refusalOf(plan, uid)
+      return refused ?? ok(access.joinedUsers(plan))
     }),
   )
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import crypto from 'node:crypto'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { standInRecordingNotifications } from './testing'
 import { standInDevice, standInSmsCode, type StandInDevice } from '../testing'
 
@@ -91,5 +91,38 @@ describe('account closure', () => {
     const again = await loginOn(mobile, 'dev-a')
     expect(again.uid).not.toBe(phone.uid)
     expect((await again.call('jeecg-plan/user/security/is_exist')).result).toBe(false)
+  })
+})
+
+describe('the PIN check', () => {
+  const check = (device: Device, pin: string, key = digest('key')) => device.call(`jeecg-plan/user/security/check_pin?pin=${pin}&type=2&key=${key}`)
+
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('pauses an account after five wrong digests, even for the right one, without answering false', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-06-01T08:00:00Z'))
+    const phone = await loginOn('13700000321', 'dev-a')
+    const other = await loginOn('13700000322', 'dev-b')
+    for (const device of [phone, other]) await device.call('jeecg-plan/user/security/add_pin', { pin: digest('1234'), key: digest('key') })
+
+    for (let guess = 0; guess < 5; guess++) expect(await check(phone, digest(String(guess)))).toMatchObject({ code: 200, result: false })
+    // false would make the phone drop its key: a paused check answers no result at all
+    expect(await check(phone, digest('1234'))).toMatchObject({ code: 500, message: 'PIN码错误次数过多，请稍后再试', result: null })
+    expect(await check(other, digest('1234'))).toMatchObject({ code: 200, result: true })
+
+    vi.setSystemTime(new Date('2026-06-01T08:10:01Z'))
+    expect(await check(phone, digest('1234'))).toMatchObject({ code: 200, result: true })
+  })
+
+  it('counts the wrong tries again after a right one', async () => {
+    const phone = await loginOn('13700000323', 'dev-a')
+    await phone.call('jeecg-plan/user/security/add_pin', { pin: digest('1234'), key: digest('key') })
+    for (const round of [1, 2]) {
+      for (let guess = 0; guess < 4; guess++) expect((await check(phone, digest(`${round}${guess}`))).result).toBe(false)
+      expect((await check(phone, digest('1234'))).result).toBe(true)
+    }
   })
 })

@@ -4,6 +4,7 @@ import type { StandInContext, StandInService } from '../services'
 import { withLogin } from './sessions'
 import { DeviceBook, deviceFacts } from './devices'
 import { chatServiceFor } from '../im'
+import { TryLimit } from '../api/tries'
 
 export interface StandInUser {
   uid: string
@@ -47,6 +48,9 @@ const SMS_CODE_MAX_MISSES = 5
 const SMS_CODE_DIGITS = 4
 /** How long a passed SMS check allows a key reset. */
 const SMS_CHECK_MAX_AGE_MS = 5 * 60 * 1000
+/** Wrong PIN digests an account may send before a pause, as for a share password. */
+const PIN_TRIES = 5
+const PIN_PAUSE_MS = 10 * 60 * 1000
 const MOBILE = /^1[2-9]\d{9}$/
 const DIGEST = /^[0-9a-f]{32}$/
 const APP_ID = 'plan'
@@ -83,6 +87,7 @@ export const userService: StandInService = (context) => {
   const smsChecks = new Map<string, number>()
   /** The pinsecret of each user's last passed SMS check, which a key reset from a new phone spends. */
   const pinSecrets = new Map<string, { secret: string; at: number }>()
+  const pinTries = new TryLimit(PIN_TRIES, PIN_PAUSE_MS)
   let nextUid = 1001
 
   /** The device a request comes from, as the app's "deviceId" header names it. */
@@ -144,6 +149,7 @@ export const userService: StandInService = (context) => {
     if (text(req.fields.sign) !== md5(`${mobile}${deviceId}${settings.VITE_SMS_SIGN_KEY}${ct}`)) return failure(500, '签名错误')
     const code = String(crypto.randomInt(0, 10 ** SMS_CODE_DIGITS)).padStart(SMS_CODE_DIGITS, '0')
     smsCodes.set(mobile, { code, at: Date.now(), misses: 0 })
+    context.deliverSms(mobile, code)
     return ok(null, '发送成功')
   })
 
@@ -209,9 +215,15 @@ export const userService: StandInService = (context) => {
   api.add(
     'jeecg-plan/user/security/check_pin',
     withLogin(sessions, (req, uid) => {
+      // a false answer makes a phone drop its key, so a paused account gets no answer instead
+      if (pinTries.paused(uid)) return failure(500, 'PIN码错误次数过多，请稍后再试')
       const record = keyRecords.get(uid)
+      if (!record) return ok(false)
       const key = text(req.fields.key)
-      return ok(!!record && record.pin === text(req.fields.pin) && (!key || record.key === key))
+      const right = sameText(record.pin, text(req.fields.pin)) && (!key || sameText(record.key, key))
+      if (right) pinTries.clear(uid)
+      else pinTries.miss(uid)
+      return ok(right)
     }),
   )
 

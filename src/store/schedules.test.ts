@@ -113,6 +113,30 @@ describe('field encryption', () => {
     expect(opened.planTitle).toBe('周末爬山')
   })
 
+  // what the server and the joiners get: plain, under the owner's key, or under the share key
+  it.each<[number, number, boolean, 'plain' | 'own' | 'share']>([
+    [0, 0, false, 'plain'],
+    [0, 0, true, 'plain'],
+    [0, 1, false, 'own'],
+    [0, 1, true, 'share'],
+    [1, 0, false, 'own'],
+    [1, 0, true, 'own'],
+    [1, 1, false, 'own'],
+    [1, 1, true, 'share'],
+    [2, 0, false, 'own'],
+    [2, 0, true, 'share'],
+    [2, 1, false, 'own'],
+    [2, 1, true, 'share'],
+  ])('encryption %i, shared %i, share key %s: sealed %s, and decryptList on this phone reads it back', (encryption, shared, withKey, sealedBy) => {
+    const store = useSchedulesStore()
+    const plan = fresh({ encryption, shared, shareConfigVo: withKey ? { key: SHARE_KEY, shareType: 0, fromUid: '1001' } : { shareType: 0 } })
+    const [sealed] = store.encryptList([{ ...plan }])
+    const keyOf = { own: OWN_KEY, share: SHARE_KEY.slice(0, 16) }
+    expect(sealed.planTitle).toBe(sealedBy === 'plain' ? '周末爬山' : aesCipher.encrypt('周末爬山', keyOf[sealedBy]))
+    const [opened] = store.decryptList([{ ...sealed }])
+    expect(opened).toMatchObject({ planTitle: '周末爬山', planName: '', planDetail: "带上水 & O'Brien" })
+  })
+
   it('a field that does not decrypt is left without text, the others decrypt', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const store = useSchedulesStore()
@@ -120,6 +144,23 @@ describe('field encryption', () => {
     const [opened] = store.decryptList([{ ...sealed, planName: 'bm90IGEgY2lwaGVy' }])
     expect(opened).toMatchObject({ planTitle: '周末爬山', planName: '' })
     expect(store.decryptList([{ ...sealed }], 'WrongKey01234567')[0].planTitle).toBe('')
+  })
+
+  it.each([
+    ['28 characters (a 24-byte key)', 'K'.repeat(28)],
+    ['36 characters (a 32-byte key)', 'K'.repeat(36)],
+    ['25 characters', 'K'.repeat(25)],
+    ['20 characters with a Chinese one', '钥'.padEnd(20, 'K')],
+  ])('leaves a shared plan whose share key has %s as it is, and seals the others', (_name, key) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const store = useSchedulesStore()
+    const bad = fresh({ id: 'bad', encryption: 1, shared: 1, shareConfigVo: { key, shareType: 0 } })
+    const good = fresh({ id: 'good', encryption: 1 })
+    const [left, sealed] = store.encryptList([{ ...bad }, { ...good }])
+    expect(left).toEqual(bad)
+    expect(sealed.planTitle).toBe(aesCipher.encrypt('周末爬山', OWN_KEY))
+    expect(error).toHaveBeenCalled()
+    expect(JSON.stringify(error.mock.calls)).not.toContain(key.slice(0, -4))
   })
 
   it('follows the list of encrypted fields the server sends', () => {

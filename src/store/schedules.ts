@@ -30,13 +30,25 @@ export function timeLookupIndex(item: PlanRecord, list: PlanRecord[]): number {
   return list.length
 }
 
-type CipherStep = (text: string, key: string | undefined) => string
-
-function applyCipher(plan: PlanRecord, fields: string[], key: string | undefined, step: CipherStep): void {
+function openFields(plan: PlanRecord, fields: string[], key: string | undefined): void {
   for (const field of fields) {
     const value = plan[field]
-    if (!isEmpty(value)) plan[field] = step(String(value), key)
+    if (!isEmpty(value)) plan[field] = aesCipher.decrypt(String(value), key)
   }
+}
+
+/** The ciphertexts of the plan's non-empty fields, or undefined when the cipher refuses the key. */
+function sealedFields(plan: PlanRecord, fields: string[], key: string | undefined): PlanRecord | undefined {
+  const sealed: PlanRecord = {}
+  for (const field of fields) {
+    const value = plan[field]
+    if (isEmpty(value)) continue
+    // a non-empty text never seals to the empty text, so empty means refused
+    const cipher = aesCipher.encrypt(String(value), key)
+    if (!cipher) return undefined
+    sealed[field] = cipher
+  }
+  return sealed
 }
 
 export const useSchedulesStore = defineStore('schedules', {
@@ -112,13 +124,25 @@ export const useSchedulesStore = defineStore('schedules', {
       this.encryptedFields = Array.isArray(list) ? list.filter((f): f is string => typeof f === 'string') : []
     },
 
-    /** Encrypts plans of encryption 1 and shared plans in place; a shared plan takes its share key. */
+    /**
+     * Encrypts plans of encryption 1 and 2 and shared plans in place; a shared plan takes its share key.
+     * The encryption mark then names the key that `decryptList` reads them with: 2 for the share key,
+     * else 1 (or 2 as it was). A plan whose key the cipher refuses stays as it is.
+     */
     encryptList<T extends PlanRecord>(list: T[], key?: string): T[] {
       const fields = [...this.encryptedFields]
       return list.map((plan) => {
-        if (plan.encryption !== 1 && !isSet(plan.shared)) return plan
-        const planKey = (isSet(plan.shared) && shareKeyOf(plan)) || key || undefined
-        applyCipher(plan, fields, planKey, (text, k) => aesCipher.encrypt(text, k))
+        const encryption = Number(plan.encryption)
+        if (encryption !== 1 && encryption !== 2 && !isSet(plan.shared)) return plan
+        const shareKey = isSet(plan.shared) || encryption === 2 ? shareKeyOf(plan) : ''
+        const sealed = sealedFields(plan, fields, shareKey || key || undefined)
+        if (!sealed) {
+          console.error('encryptList: the plan was left as it is, its key was refused')
+          return plan
+        }
+        Object.assign(plan, sealed)
+        if (shareKey) plan.encryption = 2
+        else if (encryption !== 2) plan.encryption = 1
         return plan
       })
     },
@@ -130,7 +154,7 @@ export const useSchedulesStore = defineStore('schedules', {
         const encryption = Number(plan.encryption)
         if (encryption !== 1 && encryption !== 2) return plan
         const planKey = (encryption === 2 && shareKeyOf(plan)) || key || undefined
-        applyCipher(plan, fields, planKey, (text, k) => aesCipher.decrypt(text, k))
+        openFields(plan, fields, planKey)
         return plan
       })
     },

@@ -99,6 +99,22 @@ describe('chat start against the stand-in', () => {
     await vi.waitFor(() => expect(schedules.unreadCount).toBe(1))
   })
 
+  it('counts a group message that comes in while the app is open, never the notifications beside it, which are marked read', async () => {
+    const chat = chatServiceFor(standIn.context)
+    chat.createGroup({ groupID: 'S38', name: '周末爬山', members: ['38', '39'] })
+    const client = homeStart('38', standIn.context.userSigs.issue('38'))
+    await vi.waitFor(() => expect(globals.$chat_isSDKReady).toBe(true))
+    await notify('38', 1002, { newUserPlanVo: { id: 'p8' }, fromDeviceId: 'dev-1' })
+    await notify('38', 1001, { updatePlanVo: { id: 'p8' }, fromDeviceId: 'dev-2' })
+    chat.state.send('39', { conversationID: 'GROUPS38', type: 'text', payload: { text: '几点出发？' } })
+    await notify('38', 1000, { planId: 'p8', fromDeviceId: 'dev-1' })
+    await vi.waitFor(async () => {
+      expect((await client.getConversationProfile('C2C10000')).data.conversation.unreadCount).toBe(0)
+      expect(client.getTotalUnreadCount()).toBe(1)
+    })
+    await vi.waitFor(() => expect(useSchedulesStore().unreadCount).toBe(1))
+  })
+
   it('catches up what arrived while away, oldest first, and marks it read', async () => {
     await notify('33', 1000, { planId: 'old1', fromDeviceId: 'dev-2' })
     await notify('33', 1003, { planSn: 'S2', fromDeviceId: 'dev-2' })

@@ -25,6 +25,12 @@ describe('date labels', () => {
     expect(getDateDiff(text)).toBe(label)
   })
 
+  it.each(['9999-99-99 99:99:99', '2026-02-30x', '明天'])('a start "%s" that does not read as a date shows no date', (text) => {
+    expect(getDateDiff(text)).toBe('')
+    expect(getDateWeek(text)).toBe('')
+    expect(getDateWeek(text, 1)).toBe('')
+  })
+
   it('getDateWeek gives the absolute label for today too, and the unpadded date in mode 1', () => {
     expect(getDateWeek('2026-12-30 09:05:00')).toBe('12月30日 周三 9:05')
     expect(getDateWeek('2027-05-04 00:00:00')).toBe('2027年5月4日 周二 ')

@@ -64,10 +64,17 @@ function absoluteLabel(date: Date, now: Date): string {
 
 const RELATIVE_DAYS: Record<number, string> = { 0: '今天', 1: '明天', 2: '后天', [-1]: '昨天' }
 
-/** "今天 周三 9:05", "后天 周五 ", "3月2日 周一 14:00", "2025年3月2日 周日 "; empty for "" or "null". */
+/** The date of a label's text; undefined when it does not read as one, so the label shows no date. */
+function labelDate(text: string): Date | undefined {
+  const date = parseDate(text)
+  return Number.isNaN(date.getTime()) ? undefined : date
+}
+
+/** "今天 周三 9:05", "后天 周五 ", "3月2日 周一 14:00", "2025年3月2日 周日 "; empty for "", "null" or no date. */
 export function getDateDiff(text: string | null | undefined): string {
   if (!text || text === 'null') return ''
-  const date = parseDate(text)
+  const date = labelDate(text)
+  if (!date) return ''
   const now = new Date()
   const days = Math.round((midnight(date) - midnight(now)) / DAY_MS)
   const relative = RELATIVE_DAYS[days]
@@ -75,10 +82,11 @@ export function getDateDiff(text: string | null | undefined): string {
   return absoluteLabel(date, now)
 }
 
-/** mode 1: "2026-3-5"; else the month-day-weekday label, today included. Empty for "". */
+/** mode 1: "2026-3-5"; else the month-day-weekday label, today included. Empty for "" or no date. */
 export function getDateWeek(text: string | null | undefined, mode = 0): string {
   if (!text) return ''
-  const date = parseDate(text)
+  const date = labelDate(text)
+  if (!date) return ''
   if (mode === 1) return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`
   return absoluteLabel(date, new Date())
 }

@@ -1,7 +1,7 @@
 import { getRedirect, navigate, relaunchPage, switchTabPage, withQuery, HOME_URL, type Query } from '@/common/utils/index'
 import type { NavResult } from '@/platform/router'
 
-/** Page openers: each turns its argument's truthy fields into the target's query. */
+/** Page openers: each turns its argument's truthy fields into the target's query, values URI-encoded. */
 
 export const LOGIN_URL = '/subPackages/common/pages/login/login'
 export const GUIDE_URL = '/subPackages/common/pages/guide/guide'
@@ -9,8 +9,7 @@ export const CONVERSATION_URL = '/pages/Parlox/PXPages/PXConversation/index'
 
 /** Relaunches the login page, with a redirect back to the current page or with params as its query. */
 export function toLogin(params: Query = {}, withRedirect = false): Promise<NavResult> {
-  const url = withRedirect ? `${LOGIN_URL}?redirect=${encodeURIComponent(getRedirect())}` : withQuery(LOGIN_URL, params)
-  return relaunchPage({ url })
+  return relaunchPage({ url: withQuery(LOGIN_URL, withRedirect ? { redirect: getRedirect() } : params) })
 }
 
 export const toIndex = (): Promise<NavResult> => switchTabPage({ url: HOME_URL })

@@ -8,3 +8,8 @@ export function decodeQueryValue(value: unknown, name = 'value'): string {
     return ''
   }
 }
+
+/** Every value of a page's query, URI-decoded once: the app's openers encode each value they write. */
+export function decodeQuery(query: Record<string, unknown> | undefined): Record<string, string | undefined> {
+  return Object.fromEntries(Object.entries(query ?? {}).map(([key, value]) => [key, decodeQueryValue(value, key)]))
+}

@@ -211,7 +211,7 @@ function scheduleLoginRedirect(): void {
   if (loginRedirectTimer) clearTimeout(loginRedirectTimer)
   loginRedirectTimer = setTimeout(() => {
     loginRedirectTimer = null
-    void toLogin({ redirect: encodeURIComponent(getRedirect()) })
+    void toLogin({ redirect: getRedirect() })
   }, LOGIN_REDIRECT_DELAY_MS)
 }
 

@@ -7,8 +7,8 @@ import { deepCopy, getRedirect, hasChinese, isEmail, isMobile, loading, navBack,
 import { toLogin } from '@/common/ts/nav'
 
 describe('withQuery', () => {
-  it('keeps only truthy pairs, unencoded, and appends a text query unchanged', () => {
-    expect(withQuery('/a', { x: 1, y: 0, z: false, w: '', v: undefined, u: null, t: 'a b' })).toBe('/a?x=1&t=a b')
+  it('keeps only truthy pairs, each value encoded, and appends a text query unchanged', () => {
+    expect(withQuery('/a', { x: 1, y: 0, z: false, w: '', v: undefined, u: null, t: 'a b' })).toBe('/a?x=1&t=a%20b')
     expect(withQuery('/a', { y: 0 })).toBe('/a')
     expect(withQuery('/a', 'k=v&n=%20')).toBe('/a?k=v&n=%20')
   })
@@ -58,7 +58,7 @@ describe('navigation helpers', () => {
     expect(getCurrentPages()).toEqual([
       { route: 'subPackages/common/pages/login/login', options: { redirect: encodeURIComponent('/subPackages/common/pages/shareDetails/shareDetails?planId=1&a=2') } },
     ])
-    await toLogin({ redirect: '%2Fx', empty: '' })
+    await toLogin({ redirect: '/x', empty: '' })
     expect(getCurrentPages()[0].options).toEqual({ redirect: '%2Fx' })
   })
 })

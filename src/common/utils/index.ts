@@ -31,21 +31,29 @@ export async function navBack(delta = 1): Promise<NavResult> {
 export type QueryValue = string | number | boolean | null | undefined
 export type Query = Record<string, QueryValue>
 
-/** Appends the truthy pairs of query (values not encoded), or a query text unchanged. */
-export function withQuery(url: string, query?: string | Query): string {
-  if (typeof query === 'string') return query ? `${url}?${query}` : url
-  const pairs = Object.entries(query ?? {})
+/** url + "?" + the truthy pairs key=value joined by "&"; url alone when there are none. */
+function joinQuery(url: string, query: Query, written: (value: QueryValue) => string): string {
+  const pairs = Object.entries(query)
     .filter(([, value]) => Boolean(value))
-    .map(([key, value]) => `${key}=${value}`)
+    .map(([key, value]) => `${key}=${written(value)}`)
   return pairs.length ? `${url}?${pairs.join('&')}` : url
 }
 
-/** "/" + the top page's route + its truthy query pairs, values unchanged. */
+/**
+ * Appends the truthy pairs of query, each value URI-encoded so that "&", "=", "#" or "%" in it reach
+ * the page whole (the page decodes it once), or a query text unchanged.
+ */
+export function withQuery(url: string, query?: string | Query): string {
+  if (typeof query === 'string') return query ? `${url}?${query}` : url
+  return joinQuery(url, query ?? {}, (value) => encodeURIComponent(String(value)))
+}
+
+/** "/" + the top page's route + its truthy query pairs, values as its address holds them (already encoded). */
 export function getRedirect(): string {
   const pages = getCurrentPages()
   const top = pages[pages.length - 1]
   if (!top) return '/'
-  return withQuery('/' + top.route, top.options)
+  return joinQuery('/' + top.route, top.options, String)
 }
 
 /** Resolves after ms; the callback, when given, runs first. */

@@ -7,6 +7,8 @@ import { globals } from '@/platform/globals'
 import { getCurrentPages } from '@/platform/router'
 import { nodeChatClient } from '@/platform/im/testing'
 import { stats } from '@/platform/stats'
+import { HttpTransportError } from '@/platform/http'
+import { watchToasts } from '@/subPackages/common/pages/login/testSetup'
 import { startStandInForHttp } from '@/common/utils/testing'
 import { http, httpTransport, type ApiResponse } from '@/common/utils/httpRequest'
 import { createPlan } from '@/common/api/index'
@@ -18,6 +20,7 @@ import { PXConversationServer } from '@/subPackages/Parlox/PXCore/server/convers
 import { confirmShareDelete, openDetails, openGroupChat } from './actions'
 import { setUpHome } from './startup'
 import { daysFromNow, headlessHome, recordingModal, freshHomeEnvironment, loginOnStandIn } from './testing'
+import { decodeQuery } from '@/common/ts/query'
 
 const KEY = 'Abcdefgh12345678'
 let standIn: StandIn
@@ -100,6 +103,20 @@ describe('the share delete choice', () => {
     expect(reloads).toEqual([{ action: 'del', idx: 3, item }])
     expect((await onServer(item.id)).deleteStatus).toBe(1)
   })
+
+  it('a choice that gets no answer says "出错啦~" and deletes nothing', async () => {
+    const item = await saved({})
+    const { home } = headlessHome()
+    const modal = recordingModal()
+    home.overlays.modal = modal
+    const toasts = watchToasts()
+    vi.spyOn(httpTransport, 'request').mockRejectedValueOnce(new HttpTransportError('network error'))
+    confirmShareDelete(home, { idx: 3, item })
+    modal.answer(true)
+    await vi.waitFor(() => expect(toasts).toEqual(['出错啦~']))
+    expect(reloads).toEqual([])
+    expect((await onServer(item.id)).deleteStatus).toBe(0)
+  })
 })
 
 describe('opening a group chat', () => {
@@ -120,7 +137,7 @@ describe('opening a group chat', () => {
     expect((chatStateStore.state.timStore.conversation as { conversationID?: string }).conversationID).toBe('GROUPS77')
     const top = getCurrentPages().at(-1)!
     expect(top.route).toBe('subPackages/Parlox/PXPages/PXChat/index')
-    expect(top.options.conversationName).toBe('周末爬山')
+    expect(decodeQuery(top.options).conversationName).toBe('周末爬山')
     await vi.waitFor(async () => expect((await client.getConversationProfile('GROUPS77')).data.conversation.unreadCount).toBe(0))
     // the chat page finds a conversation service; a second opening keeps the one registered
     const service = globals.$Parlox?.PXConversationServer

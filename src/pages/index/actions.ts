@@ -1,6 +1,6 @@
 import { appEvents } from '@/platform/events'
 import { globals } from '@/platform/globals'
-import { showTip } from '@/common/utils/index'
+import { showTip, toast } from '@/common/utils/index'
 import { toChat } from '@/common/ts/nav'
 import { deletePlan, updatePlan } from '@/common/api/index'
 import { useUserStore } from '@/common/tim/index'
@@ -89,7 +89,10 @@ export function confirmShareDelete(home: Home, { idx, item }: { idx: number; ite
         .then((answer) => {
           if (answer?.code === 200) appEvents.emit('index_reload', { action: 'del', idx, item })
         })
-        .catch(() => console.error('shared plan delete: no answer'))
+        .catch(() => {
+          console.error('shared plan delete: no answer')
+          toast()
+        })
     },
   })
 }

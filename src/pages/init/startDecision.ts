@@ -25,11 +25,16 @@ function storedUid(): string {
   return ''
 }
 
-/** From storage alone: the guide on a first start, else the home tab for a stored login, else the login page. */
+/** The home tab for a stored login, else the login page without a redirect; also where the guide leads. */
+export function toEntryPage(): Promise<NavResult> {
+  return storedUid() ? toIndex() : toLogin()
+}
+
+/** From storage alone: the guide on a first start, else the entry page. */
 export function decideStart(): Promise<NavResult> {
   if (storageGet('guideCode') !== GUIDE_VERSION) {
     storageSet('guideCode', GUIDE_VERSION)
     return toGuide()
   }
-  return storedUid() ? toIndex() : toLogin()
+  return toEntryPage()
 }

@@ -61,6 +61,7 @@ describe('chat client and what the service sends', () => {
     const { client } = await readyClient([wireConversation('C2C8', 2), { conversationID: 'C2C9', unreadCount: 'many' }, null])
     expect((await client.getConversationList()).data.conversationList.map((c) => c.conversationID)).toEqual(['C2C8'])
     expect(client.getTotalUnreadCount()).toBe(2)
+    expect(client.getTotalUnreadCount((conversation) => conversation.conversationID !== 'C2C8')).toBe(0)
     expect(warn).toHaveBeenCalledWith('chat: unreadable conversations dropped', 2, expect.any(String))
   })
 

@@ -554,9 +554,9 @@ class Client implements ChatClient {
     return answer(null)
   }
 
-  getTotalUnreadCount(): number {
+  getTotalUnreadCount(counted?: (conversation: ChatConversation) => boolean): number {
     let total = 0
-    for (const c of this.conversations.values()) total += c.unreadCount
+    for (const c of this.conversations.values()) if (!counted || counted(toConversation(c))) total += c.unreadCount
     return total
   }
 

@@ -300,8 +300,8 @@ export interface ChatClient {
   /** Oldest first; count up to 1000, 15 when not given. */
   getMessageList(options: { conversationID: string; count?: number; nextReqMessageID?: string }): Promise<ChatAnswer<MessageListPage>>
   setMessageRead(options: { conversationID: string }): Promise<ChatAnswer<null>>
-  /** The unread messages of every conversation. */
-  getTotalUnreadCount(): number
+  /** The unread messages of every conversation, or of those that counted accepts. */
+  getTotalUnreadCount(counted?: (conversation: ChatConversation) => boolean): number
   deleteConversations(options: { conversationIDList: string[]; clearHistory: boolean }): Promise<ChatAnswer<{ conversationIDList: string[] }>>
   clearHistory(conversationID: string): Promise<ChatAnswer<null>>
   quitGroup(groupID: string): Promise<ChatAnswer<{ groupID: string }>>

@@ -16,8 +16,8 @@ function readState(raw: unknown): AddressState | null {
 const BROWSER_ESCAPES = /(?:%[89A-F][0-9A-F])+|%(?:20|22|3C|3E|60)/gi
 
 /**
- * The page address in a fragment. The app writes query values as they are and the browser escapes
- * some characters in the address; those are read back as the app wrote them, anything else as it stands.
+ * The page address in a fragment. The browser escapes some characters of an address typed or linked
+ * with raw values; those are read back as written, anything else (the app's own escapes) as it stands.
  */
 export function pageUrlOfHash(hash: string): string {
   if (!hash.startsWith('#/')) return ''

@@ -51,6 +51,20 @@ describe('field cipher', () => {
     expect(aesCipher.decrypt(broken, KEY)).toBe('计划的详情，足够长以便换行'.repeat(4))
   })
 
+  it.each([
+    ['15 characters', KEY.slice(0, 15)],
+    ['20 characters', KEY + 'WXYZ'],
+    ['24 characters', KEY + 'QrStUvWx'],
+    ['32 characters', KEY + KEY],
+    ['16 characters, one of them Chinese', '钥' + KEY.slice(1)],
+  ])('refuses, both ways, a key of %s, logged without the key', (_name, key) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    expect(aesCipher.encrypt('计划标题', key)).toBe('')
+    expect(aesCipher.decrypt(nodeAes('计划标题'), key)).toBe('')
+    expect(error).toHaveBeenCalledTimes(2)
+    expect(JSON.stringify(error.mock.calls)).not.toContain(key)
+  })
+
   it('creates a 16-character key over A-Z, a-z, 0-9, stored only when asked', () => {
     const keys = Array.from({ length: 200 }, () => randomKeyText())
     for (const key of keys) expect(key).toMatch(/^[A-Za-z0-9]{16}$/)

@@ -53,6 +53,15 @@ function isMissing(value: unknown): boolean {
   return value === '' || value === undefined || value === null || value === 'undefined'
 }
 
+/**
+ * The AES-128 key of a key text: 16 characters of one byte each. The cipher library would also take
+ * 24 or 32 bytes, which no phone can read back, so both directions refuse every other key.
+ */
+function fieldKeyBytes(keyText: string): Uint8Array | undefined {
+  const bytes = utf8.encode(keyText)
+  return keyText.length === FIELD_KEY_LENGTH && bytes.length === FIELD_KEY_LENGTH ? bytes : undefined
+}
+
 export const aesCipher = {
   ...perUser('encrypted_key_aes_'),
   encryptedKey: '',
@@ -78,6 +87,7 @@ export const aesCipher = {
     if (!this.encryptedKey) this.encryptedKey = this.getKey()
   },
 
+  /** The Base64 ciphertext, or the empty text when there is no key or the key is not a field key. */
   encrypt(text: string, key?: string): string {
     this.loadIfEmpty()
     const keyText = key || this.encryptedKey
@@ -85,7 +95,12 @@ export const aesCipher = {
       console.error('encrypt: no field key for this user')
       return ''
     }
-    const cipher = cbc(utf8.encode(keyText), utf8.encode(this.iv))
+    const keyBytes = fieldKeyBytes(keyText)
+    if (!keyBytes) {
+      console.error('encrypt: the key is not 16 characters')
+      return ''
+    }
+    const cipher = cbc(keyBytes, utf8.encode(this.iv))
     return bytesToBase64(cipher.encrypt(utf8.encode(String(text))))
   },
 
@@ -95,8 +110,8 @@ export const aesCipher = {
     this.loadIfEmpty()
     const keyText = isMissing(key) ? this.encryptedKey : (key as string)
     try {
-      const keyBytes = utf8.encode(keyText)
-      if (keyBytes.length !== 16) throw new Error('the key is not 16 bytes')
+      const keyBytes = fieldKeyBytes(keyText)
+      if (!keyBytes) throw new Error('the key is not 16 characters')
       const plain = cbc(keyBytes, utf8.encode(this.iv)).decrypt(base64ToBytes(String(base64).replace(/\s+/g, '')))
       return strictUtf8.decode(plain)
     } catch (err) {

@@ -19,6 +19,7 @@ import * as device from '@/platform/device'
 import { freshStores, watchToasts } from '@/subPackages/common/pages/login/testSetup'
 import DSchedule from './d-schedule.vue'
 import type { DScheduleExpose, ScheduleData } from './types'
+import { decodeQuery } from '@/common/ts/query'
 
 const MINUTE = 60000
 const p2 = (n: number) => String(n).padStart(2, '0')
@@ -107,7 +108,9 @@ describe('the texts', () => {
     expect(mountForm(ownPlan()).wrapper.find('.d-schedule__source').exists()).toBe(false)
     const { wrapper } = mountForm(ownPlan({ sourceVo: { sourceText: '明天开会', sourceType: 1, sourceUrl: '' } }))
     await tap(wrapper, '.d-schedule__source')
-    expect(router.currentPages().at(-1)).toEqual({ route: 'subPackages/common/pages/source/source', options: { sourceText: '明天开会', sourceType: '1' } })
+    const top = router.currentPages().at(-1)
+    expect(top?.route).toBe('subPackages/common/pages/source/source')
+    expect(decodeQuery(top?.options)).toEqual({ sourceText: '明天开会', sourceType: '1' })
   })
 })
 

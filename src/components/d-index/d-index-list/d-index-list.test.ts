@@ -3,6 +3,8 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { appEvents } from '@/platform/events'
 import { installTestPinia } from '@/store/testing'
 import { httpTransport } from '@/common/utils/httpRequest'
+import { HttpTransportError } from '@/platform/http'
+import { watchToasts } from '@/subPackages/common/pages/login/testSetup'
 import { useUserStore } from '@/common/tim/index'
 import { useSchedulesStore } from '@/store/schedules'
 import type { IndexReloadEvent, PlanRecord } from '@/common/api/types'
@@ -88,6 +90,19 @@ describe('d-index-list', () => {
       expect(sent.mock.calls[0][0].url).toContain('delete_plan?id=880001&deleteType=0')
       expect(reloads).toEqual([{ action: 'del', idx: 1, item }])
     }
+    appEvents.off('index_reload')
+  })
+
+  it('a delete that gets no answer says "出错啦~" and leaves the row where it is', async () => {
+    vi.spyOn(httpTransport, 'request').mockRejectedValue(new HttpTransportError('network error'))
+    const toasts = watchToasts()
+    const reloads: IndexReloadEvent[] = []
+    appEvents.on('index_reload', (event) => reloads.push(event))
+    const wrapper = mountList([marker, plan({})])
+    await wrapper.find('.d-index-item__action--delete').trigger('click')
+    await flushPromises()
+    expect(toasts).toEqual(['出错啦~'])
+    expect(reloads).toEqual([])
     appEvents.off('index_reload')
   })
 

@@ -1,5 +1,5 @@
 import { appEvents } from '@/platform/events'
-import { showTip } from '@/common/utils/index'
+import { showTip, toast } from '@/common/utils/index'
 import { deletePlan } from '@/common/api/index'
 import type { PlanRecord } from '@/common/api/types'
 import { isGuideRow, isSharersSharedPlan } from './rows'
@@ -25,7 +25,9 @@ export async function deleteRow(item: PlanRecord, idx: number, askShared: (choic
     const answer = await deletePlan(item.id)
     if (answer?.code === 200) appEvents.emit('index_reload', { action: 'del', idx, item })
   } catch {
+    // the client shows nothing for a request that got no answer
     console.error('plan delete: no answer')
+    toast()
   }
 }
 

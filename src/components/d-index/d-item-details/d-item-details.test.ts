@@ -17,6 +17,7 @@ import { installTestRouter } from '@/platform/router/testing'
 import { appConfig } from '@/pages'
 import DItemDetails from './d-item-details.vue'
 import type { DItemDetailsExpose } from './types'
+import { decodeQuery } from '@/common/ts/query'
 
 const UID = '1001'
 const FIELD_KEY = 'AbCdEfGh12345678'
@@ -194,13 +195,17 @@ describe('the reminder menu', () => {
     expect(find('.d-item-details__remind-name').text()).toBe('提前1小时')
   })
 
-  it('a refused save keeps the new choice in the plan and tells the list nothing', async () => {
+  it.each([
+    ['a refused save', { code: 500, message: '保存失败', result: null }, '保存失败'],
+    ['a save without an answer', 'no connection' as const, '出错啦~'],
+  ])('%s keeps the new choice in the plan, says why and tells the list nothing', async (_case, answer, said) => {
     const item = plan({ remindTimeVo: 'null' })
-    const { find } = await openDetails(item, { answers: { [UPDATE]: { code: 500, message: '保存失败', result: null } } })
+    const { find } = await openDetails(item, { answers: { [UPDATE]: answer } })
     await find('.d-item-details__remind').trigger('click')
     await find('.d-item-details__remind-menu').findAll('.d-item-details__remind-item')[0].trigger('click')
     await flushPromises()
     expect(item.remindTimeVo).toEqual({ remindType: -1 })
+    expect(toasts).toEqual([said])
     expect(events).toEqual([])
   })
 })
@@ -299,7 +304,7 @@ describe('the footer', () => {
     await flushPromises()
     const top = getCurrentPages().at(-1)
     expect(top?.route).toBe('subPackages/Parlox/PXPages/MemberList/index')
-    expect(top?.options).toEqual({ groupId: 'PS880001', sourceName: '项目评审' })
+    expect(decodeQuery(top?.options)).toEqual({ groupId: 'PS880001', sourceName: '项目评审' })
   })
 
   it.each([
@@ -354,10 +359,13 @@ describe('"删除"', () => {
     expect(events).toEqual([{ action: 'del', idx: 3, item }])
   })
 
-  it('a refused delete keeps the overlay open with the server\'s message', async () => {
-    const { open } = await remove(plan(), { [DELETE]: { code: 500, message: '计划不存在', result: null } })
+  it.each([
+    ['a refused delete', { code: 500, message: '计划不存在', result: null }, '计划不存在'],
+    ['a delete without an answer', 'no connection' as const, '出错啦~'],
+  ])('%s keeps the overlay open and says why', async (_case, answer, said) => {
+    const { open } = await remove(plan(), { [DELETE]: answer })
     expect(open()).toBe(true)
-    expect(toasts).toContain('计划不存在')
+    expect(toasts).toContain(said)
     expect(events).toEqual([])
   })
 

@@ -111,7 +111,9 @@ export async function chooseRemind(plan: PlanRecord, item: DictItem): Promise<vo
   try {
     code = (await updatePlan(encrypted))?.code
   } catch {
+    // the client shows nothing for a request that got no answer
     console.error('reminder save: no answer')
+    toast()
     return
   }
   if (code !== 200) return
@@ -143,7 +145,9 @@ export async function deleteFromDetails(plan: PlanRecord, index: number, handler
   try {
     answer = await deletePlan(String(plan.id), 0)
   } catch {
+    // as a refusal without a message: the overlay stays
     console.error('plan delete: no answer')
+    toast()
     return
   }
   if (answer?.code !== 200) {

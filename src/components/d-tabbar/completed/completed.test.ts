@@ -23,6 +23,8 @@ const FIELD_KEY = 'AbCdEfGh12345678'
 const ADD = 'jeecg-plan/user/plan/add_plan'
 const MINUTE = 60000
 const ASSETS = 'https://assets.test/'
+// a Wednesday afternoon, local time: far from midnight, the year's end and a clock change
+const NOW = new Date(2026, 5, 10, 14, 30)
 const p2 = (n: number) => String(n).padStart(2, '0')
 const dayOf = (d: Date) => `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`
 const today = () => dayOf(new Date())
@@ -62,6 +64,7 @@ let map: TestMapRecord
 const listen = (event: IndexReloadEvent) => void reloads.push(event)
 
 beforeEach(() => {
+  vi.setSystemTime(NOW)
   freshStores()
   useUserStore().uid = '1001'
   storage.set('encrypted_key_aes_1001', FIELD_KEY)
@@ -76,6 +79,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 afterEach(() => {
+  vi.useRealTimers()
   appEvents.off('index_reload', listen)
   setMapService(null)
   setPermissionModule(null)
@@ -131,7 +135,7 @@ describe('taking in a proposed plan', () => {
     expect(wrapper.find('.completed__head').text()).toBe('识别完成')
     expect((wrapper.find('.completed__title textarea').element as HTMLTextAreaElement).value).toBe('和王总喝咖啡')
     expect((wrapper.find('.completed__key-point textarea').element as HTMLTextAreaElement).value).toBe('带上合同')
-    expect(dateRow(wrapper).text()).toMatch(/^\d+月\d+日 周. \d+:\d{2}$/)
+    expect(dateRow(wrapper).text()).toBe('6月11日 周四 14:30')
     expect(dateRow(wrapper).classes()).not.toContain('completed__day--past')
     expect(wrapper.find('.completed__remind').text()).toBe('不提醒')
     const src = wrapper.find('.completed__map-img').attributes('src')

@@ -256,11 +256,13 @@ function conversationOf(conversationID: string, type: ChatConversation['type'], 
 }
 
 describe('unread counts', () => {
-  function countingClient(list: ChatConversation[], total: number) {
+  function countingClient(list: ChatConversation[]) {
     const setMessageRead = vi.fn(async () => ({ code: 0 as const, data: null }))
     globals.$Parlox = {
       getConversationList: async () => ({ code: 0, data: { conversationList: list } }),
-      getTotalUnreadCount: () => total,
+      // as the client adds up its conversations
+      getTotalUnreadCount: (counted?: (conversation: ChatConversation) => boolean) =>
+        list.filter((conversation) => !counted || counted(conversation)).reduce((sum, conversation) => sum + conversation.unreadCount, 0),
       setMessageRead,
     } as unknown as ChatServiceHandle
     return { setMessageRead }
@@ -279,7 +281,7 @@ describe('unread counts', () => {
       conversationOf('GROUPS2', 'GROUP', 1, { groupProfile: { groupID: 'S2', name: '看展', avatar: '' } }),
       conversationOf('C2C555', 'C2C', 2, { userProfile: { userID: '555', nick: '', avatar: '' } }),
     ]
-    const { setMessageRead } = countingClient(list, 13)
+    const { setMessageRead } = countingClient(list)
     const { unreadCount, imResponse } = await scanConversations()
     expect(unreadCount).toBe(6)
     expect(imResponse.data.conversationList).toBe(list)
@@ -288,15 +290,39 @@ describe('unread counts', () => {
       S2: { unreadCount: 1, conversationID: 'GROUPS2', groupID: 'S2', name: '看展', type: 'GROUP', joinedNum: 0 },
     })
     expect(setMessageRead.mock.calls).toEqual([[{ conversationID: 'C2C10000' }], [{ conversationID: '@TIM#SYSTEM' }]])
-    await vi.waitFor(() => expect(schedules.unreadCount).toBe(13))
+    // the bar's badge leaves out the same conversations
+    await vi.waitFor(() => expect(schedules.unreadCount).toBe(6))
   })
 
   it('live messages recount the total on a timer of 0 ms', () => {
     vi.useFakeTimers()
-    countingClient([], 4)
+    countingClient([conversationOf('GROUPS1', 'GROUP', 4)])
     onMessageReceived({ name: 'messageReceived', data: [] })
     expect(useSchedulesStore().unreadCount).toBe(0)
     vi.advanceTimersByTime(0)
     expect(useSchedulesStore().unreadCount).toBe(4)
+  })
+
+  it.each([
+    ['a notification of this device', notice(1001, { updatePlanVo: plan, fromDeviceId: THIS_DEVICE })],
+    ['a notification of another device', notice(1000, { planId: 'p1', fromDeviceId: OTHER_DEVICE })],
+    ['a message that does not parse', custom('not json')],
+  ])('%s from the notification account marks its conversation read and leaves it out of the recount', (_name, message) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    vi.useFakeTimers()
+    const { setMessageRead } = countingClient([notificationConversation(3, message), conversationOf('GROUPS1', 'GROUP', 2)])
+    onMessageReceived({ name: 'messageReceived', data: [message] })
+    vi.advanceTimersByTime(0)
+    expect(setMessageRead.mock.calls).toEqual([[{ conversationID: 'C2C10000' }]])
+    expect(useSchedulesStore().unreadCount).toBe(2)
+  })
+
+  it('a group message marks nothing read', () => {
+    vi.useFakeTimers()
+    const { setMessageRead } = countingClient([conversationOf('GROUPS1', 'GROUP', 1)])
+    onMessageReceived({ name: 'messageReceived', data: [{ ...custom('', '555'), conversationID: 'GROUPS1', type: 'text', payload: { text: 'hi' } }] })
+    vi.advanceTimersByTime(0)
+    expect(setMessageRead).not.toHaveBeenCalled()
+    expect(useSchedulesStore().unreadCount).toBe(1)
   })
 })

@@ -46,9 +46,14 @@ export async function fetchConversationProfile(conversationID: string) {
   return chat().getConversationProfile(conversationID)
 }
 
-/** Reads the client's total of unread messages into the plan list store. */
+/** The notification account's and system conversations hold nothing for the user to read. */
+function countsUnread(conversation: ChatConversation): boolean {
+  return !isNotificationConversation(conversation) && conversation.type !== ConversationType.SYSTEM
+}
+
+/** Reads the client's total of unread messages, of the conversations that count, into the plan list store. */
 export async function refreshUnreadCount(): Promise<number> {
-  const count = chat().getTotalUnreadCount()
+  const count = chat().getTotalUnreadCount(countsUnread)
   useSchedulesStore().unreadCount = count
   return count
 }
@@ -63,7 +68,7 @@ export async function scanConversations(): Promise<{ imResponse: ChatAnswer<{ co
   const entries: Record<string, GroupConversationEntry> = {}
   let unreadCount = 0
   for (const conversation of imResponse.data.conversationList) {
-    if (isNotificationConversation(conversation) || conversation.type === ConversationType.SYSTEM) {
+    if (!countsUnread(conversation)) {
       markConversationRead(conversation.conversationID).catch((err: unknown) => console.error('mark read failed', err))
       continue
     }
@@ -185,9 +190,12 @@ export function handleSystemMessage(message: unknown): void {
   relay(notification)
 }
 
-/** Live messages: the notification account's, unless this device caused them. */
+/** Live messages: the notification account's, unless this device caused them; its conversation is then marked read. */
 export function onMessageReceived(event: ChatEventObject<'messageReceived'>): void {
   const messages: unknown[] = Array.isArray(event?.data) ? event.data : []
+  if (messages.some((message) => isRecord(message) && message.from === NOTIFY_ACCOUNT)) {
+    markConversationRead(ConversationType.C2C + NOTIFY_ACCOUNT).catch((err: unknown) => console.error('mark read failed', err))
+  }
   for (const message of messages) {
     if (!isRecord(message) || message.type !== MessageType.CUSTOM) continue
     const notification = readNotification(message)

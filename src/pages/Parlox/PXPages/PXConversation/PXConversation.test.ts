@@ -11,6 +11,7 @@ import { ChatFixture, useAsChat } from '@/subPackages/Parlox/PXCore/server/testi
 import { PXConversationServer } from '@/subPackages/Parlox/PXCore/server/conversation/index'
 import PXConversationList from './conversation-list.vue'
 import { handleCurrrentConversation, handleDeleteConversation, REMOVE_DELAY_MS } from './actions'
+import { decodeQuery } from '@/common/ts/query'
 
 const PAGE = '/pages/Parlox/PXPages/PXConversation/index'
 const CHAT = 'subPackages/Parlox/PXPages/PXChat/index'
@@ -81,7 +82,7 @@ describe('the chat tab', () => {
 
     await row.trigger('click')
     await vi.waitFor(() => expect(routes().at(-1)).toBe(CHAT))
-    expect(router.currentPages().at(-1)!.options).toEqual({ conversationName: '周末爬山' })
+    expect(decodeQuery(router.currentPages().at(-1)!.options)).toEqual({ conversationName: '周末爬山' })
     expect(timState().conversationID).toBe(hike)
     expect((timState().conversation as unknown as ChatConversation).conversationID).toBe(hike)
     // marked read at the client

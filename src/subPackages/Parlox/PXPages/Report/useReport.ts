@@ -3,6 +3,7 @@ import { appId, http, type ApiResponse } from '@/common/utils/httpRequest'
 import { navBack, showTip, sleep, toast } from '@/common/utils/index'
 import { useUserStore } from '@/common/tim/index'
 import { collectImgUrls, type UploadItem } from '@/components/common/d-uploader'
+import { decodeQueryValue } from '@/common/ts/query'
 import { REPORT_TYPES } from './reasons'
 
 export { REPORT_TYPES }
@@ -34,7 +35,7 @@ export function useReport() {
   const busy = ref(false)
 
   function onLoad(query: Record<string, string | undefined>): void {
-    form.toUid = query.uid ?? ''
+    form.toUid = decodeQueryValue(query.uid, 'uid')
   }
 
   async function submit(): Promise<void> {

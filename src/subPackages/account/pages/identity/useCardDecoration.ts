@@ -4,6 +4,7 @@ import { cssUrl } from '@/components/d-identity/card'
 import { useCardStore } from '@/store/card'
 import type { ApiResponse } from '@/common/utils/httpRequest'
 import type { CardTheme } from '@/common/api/types'
+import { decodeQuery } from '@/common/ts/query'
 import { cardProblem, ensureCardThemes, readDelta, refreshCards, updateCard } from './cardFlow'
 
 const AFTER_SAVE_MS = 1500
@@ -25,7 +26,8 @@ export function useCardDecoration() {
   const busy = ref(false)
   const themes = computed(() => cards.getThemeList().map((type) => ({ type, theme: cards.themeData[type] })))
 
-  function load(query: Record<string, string>): void {
+  function load(pageQuery: Record<string, string>): void {
+    const query = decodeQuery(pageQuery)
     editing.value = query.type === 'edit'
     groupID.value = query.groupID ?? ''
     delta.value = readDelta(query.delta)

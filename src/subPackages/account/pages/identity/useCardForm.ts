@@ -3,6 +3,7 @@ import { AvatarDefault } from '@/settings'
 import { navBack, navigate, showTip, sleep, toast, withQuery } from '@/common/utils/index'
 import { useCardStore, type CardField } from '@/store/card'
 import { isDefaultCard } from '@/components/d-identity'
+import { decodeQuery } from '@/common/ts/query'
 import { CARD_DECORATION_URL, EDIT_ITEM_URL, UPDATE_AVATAR_URL, cardProblem, changeCardAvatar, deleteCard, readDelta, refreshCards } from './cardFlow'
 
 const AFTER_DELETE_MS = 2000
@@ -23,7 +24,8 @@ export function useCardForm() {
   const canDelete = computed(() => editing.value && !isDefaultCard(cards._cardData))
   let deleting = false
 
-  function load(query: Record<string, string>): void {
+  function load(pageQuery: Record<string, string>): void {
+    const query = decodeQuery(pageQuery)
     type.value = query.type ?? ''
     if (!editing.value) cards.setDefault()
     else groupID.value = query.groupID ?? ''
@@ -37,9 +39,7 @@ export function useCardForm() {
       else void changeCardAvatar()
       return
     }
-    // the editor gets the text whole, whatever it holds: the values go encoded
-    const query = { title: encodeURIComponent(row.label ?? ''), type: row.type, value: encodeURIComponent(row.value ?? ''), index }
-    void navigate(withQuery(EDIT_ITEM_URL, query))
+    void navigate(withQuery(EDIT_ITEM_URL, { title: row.label, type: row.type, value: row.value, index }))
   }
 
   function next(): void {

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { hasChinese, isEmail, isMobile, navBack, showTip } from '@/common/utils/index'
-import { decodeQueryValue } from '@/common/ts/query'
+import { decodeQuery } from '@/common/ts/query'
 import { getDictList } from '@/common/api/plan'
 import { useCardStore } from '@/store/card'
 
@@ -43,10 +43,11 @@ export function useEditItem() {
   })
   const maxLength = computed(() => row.value?.maxLength ?? -1)
 
-  function load(query: Record<string, string>): void {
-    title.value = decodeQueryValue(query.title, 'title')
+  function load(pageQuery: Record<string, string>): void {
+    const query = decodeQuery(pageQuery)
+    title.value = query.title ?? ''
     field.value = query.type ?? ''
-    text.value = decodeQueryValue(query.value, 'value')
+    text.value = query.value ?? ''
     index.value = Number.isInteger(Number(query.index)) ? Number(query.index) : -1
     if (field.value === 'position') void loadPositions()
   }

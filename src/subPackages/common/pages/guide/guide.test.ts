@@ -6,9 +6,11 @@ import PageStack from '@/platform/router/PageStack.vue'
 import { appConfig } from '@/pages'
 import { resolvePageComponent } from '@/pageComponents'
 import { toGuide } from '@/common/ts/nav'
+import { storage } from '@/platform/storage'
 import { freshStores, fakeServer } from '../login/testSetup'
 
 const LOGIN = 'subPackages/common/pages/login/login'
+const HOME = 'pages/index/index'
 
 // Vant measures its bars on a timer, which must not outlive the test's document
 beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
@@ -75,5 +77,18 @@ describe('guide', () => {
     await guide().find(picture).trigger('click')
     await vi.waitFor(() => expect(router.currentPages()).toEqual([{ route: LOGIN, options: {} }]))
     expect(JSON.stringify({ ...localStorage })).toBe(stored)
+  })
+
+  it.each([
+    ['.guide__skip', 'a login stored before the guide first showed', '7', HOME],
+    ['.guide__enter', 'a login stored before the guide first showed', '7', HOME],
+    ['.guide__skip', 'the stored session of a logged-out user', '', LOGIN],
+  ])('%s with %s leaves for that one page', async (picture, _case, uid, route) => {
+    storage.set('user', JSON.stringify({ uid }))
+    const { router, guide, next } = await openGuide()
+    if (picture === '.guide__enter') for (let i = 0; i < 2; i++) await next()
+    await guide().find(picture).trigger('click')
+    // the home page's module may take a moment to load the first time
+    await vi.waitFor(() => expect(router.currentPages().map((p) => p.route)).toEqual([route]), { timeout: 5000 })
   })
 })

@@ -96,7 +96,7 @@ describe('SMS form', () => {
       ]),
     )
     await vi.waitFor(() => expect(ticked()).toBe(false))
-    await agreement().find('.van-checkbox__label span').trigger('click')
+    await agreement().find('.phone-login__tick-text').trigger('click')
     expect(ticked()).toBe(true)
   })
 
@@ -122,7 +122,7 @@ describe('SMS form', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     const { page } = await openPage(`/${PHONE_LOGIN}`)
     await page().find('.sms-fields__mobile input').setValue('13912345678')
-    await page().find('.phone-login__agreement .van-checkbox__label span').trigger('click')
+    await page().find('.phone-login__agreement .phone-login__tick-text').trigger('click')
     const send = () => page().find('.sms-fields__send')
     expect([send().text(), send().classes('sms-fields__send--counting')]).toEqual(['获取验证码', false])
     await send().trigger('click')

@@ -4,6 +4,7 @@ import { pickPictureToCrop } from '@/components/d-crop'
 import { getInvite, uploadFile } from '@/common/api/index'
 import { updateInvite } from '@/common/api/share'
 import type { PageQuery } from '@/platform/router'
+import { decodeQueryValue } from '@/common/ts/query'
 
 export const TITLE_MAX = 24
 export const DEFAULT_PREVIEW_TITLE = 'XX邀请你参加活动'
@@ -48,7 +49,7 @@ export function useShareCustom(deps: ShareCustomDeps) {
   const titleDark = computed(() => state.origin.status || state.inviteTitle !== state.origin.inviteTitle)
 
   async function load(query: PageQuery): Promise<void> {
-    state.planId = text(query.planId)
+    state.planId = decodeQueryValue(query.planId, 'planId')
     let answer: Awaited<ReturnType<typeof getInvite>> | undefined
     try {
       answer = await getInvite(state.planId)

@@ -9,7 +9,7 @@ import * as chatRelay from '@/common/tim/server/home/index'
 import { chatStateStore } from '@/common/tim/server/home/common'
 import { aesCipher, md5Hash, userInfoCache } from '@/common/libs/rsa/rsa'
 import { useUserStore } from '@/common/tim/index'
-import { useTaskStore } from '@/store/card'
+import { useCardStore, useTaskStore } from '@/store/card'
 import type { PlanRecord } from '@/common/api/types'
 import { fakeServer, freshStores, watchToasts, type Answer } from '@/subPackages/common/pages/login/testSetup'
 import { isExpired, openedPlan } from './useShareDetails'
@@ -127,6 +127,25 @@ describe('opening a share link', () => {
     expect(toLogin).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(toLogin).toHaveBeenCalledWith({}, true)
+  })
+
+  it('shows the plan when its side requests get no answer, and the key request without an answer leaves the box as it stands', async () => {
+    const { text, has } = await openShared({
+      'jeecg-plan/share/config/get_invite': 'no connection',
+      'jeecg-plan/my/index': 'no connection',
+      'jeecg-plan/card/favorite/get_collect_ids': 'no connection',
+      [JOINED_USERS]: 'no connection',
+    })
+    expect(text('.share-details__title')).toBe('周末爬香山')
+    expect(has('.share-details__group')).toBe(false)
+
+    const { has: hasAgain } = await openShared({
+      [SHARE_PLAN]: sharePlanAnswer(sharedPlan(), { shareType: 1 }),
+      [GET_KEY]: 'no connection',
+    })
+    expect(hasAgain('.share-details__password')).toBe(true)
+    expect(hasAgain('.share-details__password-error')).toBe(false)
+    expect(hasAgain('.share-details__card')).toBe(false)
   })
 
   it.each([0, 1])('of a deleted plan (share type %s) shows only the deleted-plan picture', async (shareType) => {
@@ -261,6 +280,21 @@ describe('joining', () => {
     expect(server.to(SYNC)).toHaveLength(0)
   })
 
+  it('chooses the card made from the drawer once the reloaded list brings it, and "选好了" joins with it', async () => {
+    const made = { id: '660009', name: '新卡' }
+    let cards: Record<string, unknown>[] = []
+    const { server, tap, has } = await openShared({ [CARDS]: () => ({ code: 200, message: '', result: cards }) })
+    await tap('.share-details__accept')
+    expect(has('.d-share-card-item')).toBe(false)
+    // the card pages save the new card and reload the list before they go back
+    cards = [made]
+    await useCardStore().setCardList()
+    await flushPromises()
+    expect(has('.d-share-card-item__mark')).toBe(true)
+    await tap('.d-share-sync__ok')
+    expect(server.to(SYNC).map((r) => r.data.personCardId)).toEqual(['660009'])
+  })
+
   it('a refused join closes the drawer and stays not joined; one join at a time', async () => {
     const { server, tap, has } = await openShared({ [SYNC]: { code: 500, message: '分享已关闭', result: null } })
     await tap('.share-details__accept')
@@ -273,6 +307,37 @@ describe('joining', () => {
     // the drawer closed, so a new join may start
     await tap('.share-details__accept')
     expect(server.to(CHECK_PIN)).toHaveLength(2)
+  })
+
+  it('a PIN check without an answer says "出错啦~" and opens no drawer; the next tap checks again', async () => {
+    let offline = true
+    const { server, tap, has } = await openShared({ [CHECK_PIN]: () => (offline ? 'no connection' : { code: 200, message: '', result: true }) })
+    await tap('.share-details__accept')
+    expect(toasts).toEqual(['出错啦~'])
+    expect(has('.d-share-sync__ok')).toBe(false)
+    offline = false
+    await tap('.share-details__accept')
+    expect(server.to(CHECK_PIN)).toHaveLength(2)
+    expect(has('.d-share-sync__ok')).toBe(true)
+  })
+
+  it('a join without an answer says "出错啦~" and keeps the drawer open; "选好了" again joins', async () => {
+    let offline = true
+    const copy = { ...sharedPlan(), id: '880002', userId: Number(UID), encryption: 2, shareConfigVo: { shareType: 0, key: SHARE_KEY, fromUid: OWNER } }
+    const { server, tap, has } = await openShared({
+      [SHARE_PLAN]: () => sharePlanAnswer(sharedPlan(), { joined: !offline }),
+      [GET_KEY]: () => ({ ...keyAnswer, result: { joined: !offline, key: SHARE_KEY } }),
+      [SYNC]: () => (offline ? 'no connection' : { code: 200, message: '', result: copy }),
+    })
+    await tap('.share-details__accept')
+    await tap('.d-share-sync__ok')
+    expect(toasts).toEqual(['出错啦~'])
+    expect(has('.d-share-sync__ok')).toBe(true)
+    expect(has('.share-details__accept')).toBe(true)
+    offline = false
+    await tap('.d-share-sync__ok')
+    expect(server.to(SYNC)).toHaveLength(2)
+    expect(has('.share-details__mine')).toBe(true)
   })
 
   it.each([

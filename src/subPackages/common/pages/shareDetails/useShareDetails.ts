@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { appEvents } from '@/platform/events'
 import { globals } from '@/platform/globals'
 import { openLocation } from '@/platform/device'
-import { closeToast, getCurrentLocation, getRedirect, loading, navigate, showTip, sleep, withQuery } from '@/common/utils/index'
+import { closeToast, getCurrentLocation, getRedirect, loading, navigate, showTip, sleep, toast, withQuery } from '@/common/utils/index'
 import { getDateWeek, toTimestamp } from '@/common/ts/date'
 import { toChat, toIndex, toLogin } from '@/common/ts/nav'
 import { decodeQueryValue } from '@/common/ts/query'
@@ -35,6 +35,8 @@ const text = (value: unknown) => (typeof value === 'string' ? value : typeof val
 const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
 const hasStart = (plan: PlanRecord) => text(plan.startTime) !== '' && plan.startTime !== 'null'
 const messageOf = (answer: { message?: unknown } | undefined) => text(answer?.message)
+/** A request that got no answer leaves the page as it stands. */
+const logNoAnswer = (what: string) => console.error(what, 'got no answer')
 
 /** Past its day of grace: the start lies more than 24 hours back; an untimed plan never is. */
 export function isExpired(plan: PlanRecord, now = Date.now()): boolean {
@@ -98,11 +100,11 @@ export function useShareDetails(deps: ShareDetailsDeps) {
     state.planId = text(query.planId)
     state.personCardId = text(query.personCardId)
     state.imageUrl = decodeQueryValue(query.imageUrl, 'imageUrl')
-    void getInvite(state.planId).then((answer) => {
+    getInvite(state.planId).then((answer) => {
       if (answer?.code !== 200 || !isRecord(answer.result)) return
       const { inviteTitle, inviteUrl, shareUrl } = answer.result
       state.shareOption = { inviteTitle: text(inviteTitle), inviteUrl: text(inviteUrl), shareUrl: text(shareUrl) }
-    })
+    }, () => logNoAnswer('invitation'))
     getCurrentLocation().then(
       ({ latitude, longitude }) => {
         state.lat = latitude ?? ''
@@ -111,14 +113,14 @@ export function useShareDetails(deps: ShareDetailsDeps) {
       },
       () => void loadPlan(),
     )
-    void getMyIndex().then((answer) => {
+    getMyIndex().then((answer) => {
       if (answer?.code === 200) cards.setThemeData(isRecord(answer.result) && Array.isArray(answer.result.cardConfigs) ? answer.result.cardConfigs : [])
-    })
+    }, () => logNoAnswer('card themes'))
     if (!globals.$chat_userID) initChat({ imToken: user.imToken, uid: user.uid })
     if (user.imToken) {
-      void cards.getCollectIds().then((answer) => {
+      cards.getCollectIds().then((answer) => {
         if (answer?.code === 200 && Array.isArray(answer.result)) cards.collectSetList = new Set(answer.result)
-      })
+      }, () => logNoAnswer('collected cards'))
     }
   }
 
@@ -137,11 +139,11 @@ export function useShareDetails(deps: ShareDetailsDeps) {
       if (card) state.personalCardVo = card
       const owner = sameUid(user.uid, plan.userId)
       if (!state.passWordShow || owner || state.joined) void getShareData()
-      void getJoinedUser(text(plan.id)).then((members) => {
+      getJoinedUser(text(plan.id)).then((members) => {
         if (members?.code !== 200 || !Array.isArray(members.result)) return
         state.seeListNum = members.result.length
         state.seeList = members.result.slice(0, SEE_MAX).map((member) => (isRecord(member) ? member : {}))
-      })
+      }, () => logNoAnswer('joined users'))
     } catch (err) {
       console.error('shared plan did not load', (err as Error)?.message ?? '')
     } finally {
@@ -150,9 +152,15 @@ export function useShareDetails(deps: ShareDetailsDeps) {
   }
 
   async function getShareData(): Promise<void> {
-    const answer = await getShareKey(state.planId, state.passWord)
+    let answer: Awaited<ReturnType<typeof getShareKey>>
+    try {
+      answer = await getShareKey(state.planId, state.passWord)
+    } catch {
+      // no answer at all leaves the box as it stands
+      logNoAnswer('share key')
+      return
+    }
     if (answer?.code !== 200) {
-      // no answer at all leaves the box as it stands; the client has logged the failure
       if (!answer) return
       state.passWordERR = messageOf(answer)
       await sleep(LOGIN_WAIT_MS)
@@ -226,15 +234,24 @@ export function useShareDetails(deps: ShareDetailsDeps) {
       }
       return true
     } catch (err) {
+      // a check that got no answer: the user may tap again
       console.error('join check failed', (err as Error)?.message ?? '')
+      toast()
       releaseJoin()
       return false
     }
   }
 
   async function join({ personCardId }: { personCardId: string | number }): Promise<void> {
-    const answer = await syncPlan({ planId: state.detail.id ?? '', key: state.secretKey, personCardId })
-    // nothing arrived: the drawer stays open for another try
+    let answer: Awaited<ReturnType<typeof syncPlan>>
+    try {
+      answer = await syncPlan({ planId: state.detail.id ?? '', key: state.secretKey, personCardId })
+    } catch {
+      // nothing arrived: the drawer stays open for another try
+      logNoAnswer('join')
+      toast()
+      return
+    }
     if (!answer) return
     deps.hideCardChoice()
     if (answer.code !== 200) return
@@ -280,7 +297,7 @@ export function useShareDetails(deps: ShareDetailsDeps) {
   }
 
   function openPictures(): void {
-    void navigate(withQuery(IMG_TEXT_URL, { imgUrls: encodeURIComponent(text(state.detail.imgUrls)) }))
+    void navigate(withQuery(IMG_TEXT_URL, { imgUrls: text(state.detail.imgUrls) }))
   }
 
   function openPlace(): void {
