@@ -178,7 +178,6 @@ export interface PlanListQuery {
 const LATEST_TIME = '9999-12-31 23:59:59'
 const OPEN = 'userId = ? AND deleteStatus = 0 AND planStatus = 0'
 const UNTIMED_PAGE = `${OPEN} AND startTime = '' AND id > ?`
-const COMING_FROM = `${OPEN} AND startTime >= ? AND startTime <= '${LATEST_TIME}'`
 const COMING_AFTER = `${OPEN} AND (startTime, id) > (?, ?) AND startTime <= '${LATEST_TIME}'`
 const BY_START = 'startTime asc, id asc limit ?'
 const HISTORY = "userId = ? AND deleteStatus = 0 AND ((startTime <> '' AND startTime < ?) OR planStatus <> 0)"
@@ -265,8 +264,8 @@ export async function comingPlans(uid: string | number, since: string, offset: n
   await ensurePlanDb()
   const rows = await sqlite.selectByCondition({
     tbName,
-    condition: { where: `${COMING_FROM} AND startTime > ?`, orderBy: 'startTime asc, id asc limit ? offset ?' },
-    values: [uid, since, since, limit, offset],
+    condition: { where: `${OPEN} AND startTime > ? AND startTime <= '${LATEST_TIME}'`, orderBy: 'startTime asc, id asc limit ? offset ?' },
+    values: [uid, since, limit, offset],
   })
   return rows.map(decodePlanRow)
 }
