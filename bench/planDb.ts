@@ -2,11 +2,11 @@
 // sqlite-wasm build, OPFS SAH-pool worker, pragmas, table and indexes, one prepared statement per
 // request (the limit of what a store can cost). Also the home list's first read and decryption.
 import path from 'node:path'
-import type { Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { startStandIn } from '../server/app'
 import { buildTestPages } from '../e2e/pages/build'
 import type { PlanRecord } from '../src/common/api/types'
-import { median, phoneBrowser, planDbPage, tempProfile } from './measure'
+import { median, phoneBrowser, planDbPage, settle, tempProfile } from './measure'
 import type { Benchmark, Measured } from './types'
 
 const TABLE_ROWS = 10000
@@ -137,20 +137,31 @@ async function rounds(measure: (round: number) => Promise<{ app: number; raw: nu
   return { app: median(seen.map((s) => s.app)), raw: median(seen.map((s) => s.raw)) }
 }
 
-/** Mean ms of the home list's first read ("up", limit 20, with the latest past plan and the untimed ones). */
-function firstListReads(page: Page): Promise<{ ms: number; rows: number }> {
-  return page.evaluate(async (count) => {
-    const pad = (v: number) => String(v).padStart(2, '0')
-    const d = new Date()
-    const last = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`
-    let rows = 0
-    const started = performance.now()
-    for (let i = 0; i < count; i++) {
-      const answer = await window.planDb.list({ uid: '1001', direction: 'up', last, limit: 20, load: false })
-      rows = answer.result.list.length + (answer.result.listOld?.length ?? 0)
-    }
-    return { ms: (performance.now() - started) / count, rows }
-  }, LIST_READS)
+/**
+ * The home list's first read ("up", limit 20, with the latest past plan and the untimed ones) in a
+ * new tab: the one right after the database opened, and the mean of the ones after it.
+ */
+async function listReads(context: BrowserContext, baseUrl: string): Promise<{ open: number; first: number; later: number; rows: number }> {
+  const page = await planDbPage(context, baseUrl)
+  try {
+    return await page.evaluate(async (count) => {
+      const pad = (v: number) => String(v).padStart(2, '0')
+      const d = new Date()
+      const last = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`
+      const read = () => window.planDb.list({ uid: '1001', direction: 'up', last, limit: 20, load: false })
+      let started = performance.now()
+      await window.planDb.open()
+      const open = performance.now() - started
+      started = performance.now()
+      const answer = await read()
+      const first = performance.now() - started
+      started = performance.now()
+      for (let i = 0; i < count; i++) await read()
+      return { open, first, later: (performance.now() - started) / count, rows: answer.result.list.length + (answer.result.listOld?.length ?? 0) }
+    }, LIST_READS)
+  } finally {
+    await page.close()
+  }
 }
 
 function decryptMs(page: Page): Promise<number> {
@@ -176,19 +187,25 @@ export const planDbBenchmark: Benchmark = {
     const standIn = await startStandIn({ distDir: path.resolve('dist') })
     const context = await phoneBrowser(profile.dir)
     try {
-      const page = await planDbPage(context, standIn.url)
+      let page = await planDbPage(context, standIn.url)
       const plans = tablePlans()
       await fillBoth(page, '_doc/plan.db', plans)
       const durable = await rounds((round) => singleUpserts(page, round))
       const sync = await rounds(() => syncPages(page, newPages()))
-      const list = await firstListReads(page)
       const decrypt = await decryptMs(page)
+      // a new tab takes the database over once this one lets it go
+      await page.close()
+      await settle()
+      const list = await listReads(context, standIn.url)
+      page = await planDbPage(context, standIn.url)
 
       await fillBoth(page, ':memory:', plans)
       const memory = await rounds((round) => singleUpserts(page, ROUNDS + round))
       return {
         figures: [
-          { label: `local_plan_list first read, "up", limit 20 (${list.rows} rows; mean of ${LIST_READS})`, value: list.ms, unit: 'ms' },
+          { label: 'opening the database in a new tab: worker, file, migration, warm-up read', value: list.open, unit: 'ms' },
+          { label: `local_plan_list first read of the home list (${list.rows} rows), right after the open`, value: list.first, unit: 'ms' },
+          { label: `the same read again (mean of ${LIST_READS})`, value: list.later, unit: 'ms' },
           { label: `decryptList of ${DECRYPTED_PLANS} plans (mean of 10)`, value: decrypt, unit: 'ms' },
         ],
         aims: [

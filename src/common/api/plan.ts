@@ -1,6 +1,8 @@
 import { http, upload, type ApiResponse } from '@/common/utils/httpRequest'
 import { columnAdditions, columnRenames, columnTypeChanges, droppedIndexes, planIndexes, planTable, planTableName, sqlite, type DbRecord } from '@/common/sqlite/sqlite'
 import { useSchedulesStore } from '@/store/schedules'
+import { useUserStore } from '@/common/tim/index'
+import { dateParts } from '@/common/ts/date'
 import type { Dictionary, PlanRecord } from './types'
 
 export const planDbConfig = { dbName: 'plan', dbPath: '_doc/plan.db' } as const
@@ -137,10 +139,35 @@ async function openAndMigrate(): Promise<void> {
   }
 }
 
-/** Opens the plan database and brings its table up to date, once; calls meanwhile share that run. */
+/** Rows a warm-up read takes: a page of the home list. */
+const WARM_UP_ROWS = 20
+
+/**
+ * The home list's first read once, for the user logged in: the statements are prepared, the pages
+ * they touch are in the cache and the code that reads rows has run, so that the first read after
+ * the open costs what later ones do. Nothing of it is kept.
+ */
+async function warmUpReads(): Promise<void> {
+  const uid = useUserStore().uid
+  if (!uid || !sqlite.isOpenDB()) return
+  try {
+    const now = dateParts(Date.now(), { monthPadStart: 2 }).date
+    for (const row of await upRows(uid, now, WARM_UP_ROWS, true)) decodePlanRow(row)
+    await latestPlanBefore(uid, now)
+  } catch (err) {
+    console.error('warmUpReadsERR:', err)
+  }
+}
+
+/**
+ * Opens the plan database, brings its table up to date and warms the home list's reads, once;
+ * calls meanwhile share that run.
+ */
 export function ensurePlanDb(): Promise<void> {
-  if (sqlite.isOpenDB()) return Promise.resolve()
-  opening ??= openAndMigrate().finally(() => (opening = null))
+  if (sqlite.isOpenDB()) return opening ?? Promise.resolve()
+  opening ??= openAndMigrate()
+    .then(warmUpReads)
+    .finally(() => (opening = null))
   return opening
 }
 

@@ -30,14 +30,17 @@ const bindable = (values: readonly SqlValue[]) =>
  * the page began). A statement that fails leaves the others; a commit that fails takes them all back.
  */
 function runBatch(db: EngineDatabase, statements: SqlStatement[]): StatementOutcome[] {
-  db.run('SAVEPOINT batch')
-  const results = statements.map((statement): StatementOutcome => {
+  const outcome = (statement: SqlStatement): StatementOutcome => {
     try {
       return { changes: db.run(statement.sql, bindable(statement.values)) }
     } catch (err) {
       return { error: errorInfo(err) }
     }
-  })
+  }
+  // one statement is a transaction of its own
+  if (statements.length === 1) return [outcome(statements[0])]
+  db.run('SAVEPOINT batch')
+  const results = statements.map(outcome)
   try {
     db.run('RELEASE batch')
   } catch (err) {
