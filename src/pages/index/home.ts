@@ -15,7 +15,7 @@ export function createHomeState(): HomeState {
     topShow: false,
     localLoaded: false,
     historyMerged: false,
-    reads: { since: '', up: null, down: null },
+    readFront: { since: '', up: null, down: null },
     syncCursor: '',
     sevenDaysAgo: dayjs().subtract(7, 'day').valueOf(),
     setupTime: nowText(),

@@ -48,22 +48,22 @@ async function readPage(home: Home, reason: QueryReasonValue): Promise<PlanListR
       last: readCursor(state.list, reason),
       limit: PULL_DOWN_LIMIT,
       load: state.localLoaded,
-      after: state.reads.down ?? undefined,
+      after: state.readFront.down ?? undefined,
     })
-    if (result?.after) state.reads.down = result.after
+    if (result?.after) state.readFront.down = result.after
     return result
   }
-  if (reason !== QueryReason.LOAD_MORE) state.reads = { since: readCursor(state.list, reason, !state.localLoaded), up: null, down: state.reads.down }
+  if (reason !== QueryReason.LOAD_MORE) state.readFront = { since: readCursor(state.list, reason, !state.localLoaded), up: null, down: state.readFront.down }
   for (let page = 0; ; page++) {
     const { result } = await local_plan_list({
       uid,
       direction: 'up',
-      last: state.reads.since,
+      last: state.readFront.since,
       limit: PAGE_LIMIT,
       load: state.localLoaded,
-      after: state.reads.up ?? undefined,
+      after: state.readFront.up ?? undefined,
     })
-    if (result?.after) state.reads.up = result.after
+    if (result?.after) state.readFront.up = result.after
     const rows = Array.isArray(result?.list) ? result.list : []
     // rows that events put in already: read on, or a load would end the list before its end
     const onlyKnown = rows.length >= PAGE_LIMIT && rows.every((row) => home.loadedIds.has(String(row.id)))
@@ -178,6 +178,6 @@ export async function retractClick(home: Home): Promise<void> {
   if (end >= 0) for (const row of state.list.splice(0, end + 1)) loadedIds.delete(String(row.id))
   home.paging?.scrollToTop(false)
   state.historyMerged = false
-  state.reads.down = null
+  state.readFront.down = null
   useSchedulesStore().setQueryNum(0, 'down')
 }

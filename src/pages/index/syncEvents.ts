@@ -191,6 +191,6 @@ export async function resetLocalPlans(home: Home): Promise<void> {
   state.topShow = false
   state.historyMerged = false
   state.localLoaded = false
-  state.reads = { since: '', up: null, down: null }
+  state.readFront = { since: '', up: null, down: null }
   replayPendingTasks()
 }

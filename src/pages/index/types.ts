@@ -26,7 +26,7 @@ export interface HomeState {
   /** The first pull-down merge has happened. */
   historyMerged: boolean
   /** Where the local reads go on, so that pages neither repeat nor skip rows of one start. */
-  reads: ReadFront
+  readFront: ReadFront
   /** Cursor of the incremental sync, as the server wrote it. */
   syncCursor: string | number
   /** Now minus seven calendar days, in ms: the floor of the cursor. */
