@@ -1,13 +1,7 @@
 import { appEvents } from '@/platform/events'
-import { globals } from '@/platform/globals'
 import { showTip, toast } from '@/common/utils/index'
-import { toChat } from '@/common/ts/nav'
 import { deletePlan, updatePlan } from '@/common/api/index'
-import { useUserStore } from '@/common/tim/index'
-import { chatStateStore } from '@/common/tim/server/home/common'
-import { fetchConversationProfile, markConversationRead } from '@/common/tim/server/home/index'
-import { useSchedulesStore } from '@/store/schedules'
-import { ensureConversationServer } from '@/subPackages/Parlox/PXCore/server/conversation/index'
+import { openGroupConversation } from '@/common/tim/groupChat'
 import type { GroupConversationEntry, PlanRecord } from '@/common/api/types'
 import { overlay } from './overlays'
 import { encryptedCopy } from './reloadEvents'
@@ -49,24 +43,9 @@ export function onShareMessage({ text }: { text: string; type?: string }): void 
   showTip(text)
 }
 
-/** Opens a plan's group chat: counted, its join mark cleared, read, and its profile in the chat state. */
-export async function openGroupChat(entry: GroupConversationEntry): Promise<void> {
-  const uid = useUserStore().uid
-  globals.$uma?.trackEvent('group_entrance_click', { uid, userId: String(uid) })
-  const held = useSchedulesStore().conversationData[entry.groupID]
-  if (held) held.joinedNum = 0
-  chatStateStore.commit('timStore/setConversationID', entry.conversationID)
-  ensureConversationServer()
-  markConversationRead(entry.conversationID).catch((err: unknown) => console.error('mark read failed', (err as Error)?.message ?? ''))
-  let conversation: unknown
-  try {
-    conversation = (await fetchConversationProfile(entry.conversationID))?.data?.conversation
-  } catch {
-    return
-  }
-  if (!conversation) return
-  chatStateStore.commit('timStore/setConversation', conversation as Record<string, unknown>)
-  await toChat({ conversationName: entry.name })
+/** Opens a plan's group chat from the list or the details: counted, its join mark cleared, read, and its profile in the chat state. */
+export function openGroupChat(entry: GroupConversationEntry): Promise<void> {
+  return openGroupConversation({ conversationID: entry.conversationID, conversationName: entry.name, entrance: { groupID: entry.groupID } })
 }
 
 /** The sharer deletes a shared plan: for everyone, or only leaves it. */

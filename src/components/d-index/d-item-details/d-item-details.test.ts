@@ -83,7 +83,7 @@ afterEach(() => {
 })
 enableAutoUnmount(afterEach)
 
-async function openDetails(item: PlanRecord, options: { answers?: Record<string, Answer>; hasFooter?: boolean; index?: number } = {}) {
+async function openDetails(item: PlanRecord, options: { answers?: Record<string, Answer | (() => Answer)>; hasFooter?: boolean; index?: number } = {}) {
   const server = fakeServer({
     [UPDATE]: { code: 200, message: '修改成功', result: null },
     [JOINED]: { code: 200, message: '', result: [] },
@@ -305,6 +305,19 @@ describe('the footer', () => {
     const top = getCurrentPages().at(-1)
     expect(top?.route).toBe('subPackages/Parlox/PXPages/MemberList/index')
     expect(decodeQuery(top?.options)).toEqual({ groupId: 'PS880001', sourceName: '项目评审' })
+  })
+
+  it('members that come after another plan was opened are dropped', async () => {
+    let answer!: (value: Record<string, unknown>) => void
+    const late = new Promise<Record<string, unknown>>((resolve) => (answer = resolve))
+    const answers: Answer[] = [late, { code: 200, message: '', result: members(2) }]
+    const { find, wrapper } = await openDetails(plan({ groupStatus: 1 }), { answers: { [JOINED]: () => answers.shift()! } })
+    ;(wrapper.vm as unknown as DItemDetailsExpose).show({ item: plan({ id: '880002', groupStatus: 1 }), index: 0 })
+    await flushPromises()
+    answer({ code: 200, message: '', result: members(7) })
+    await flushPromises()
+    expect(find('.d-item-details__members').findAll('.d-item-details__member')).toHaveLength(2)
+    expect(find('.d-item-details__more').exists()).toBe(false)
   })
 
   it.each([

@@ -12,7 +12,7 @@ import { useUserStore } from '@/common/tim/index'
 import { useCardStore, useTaskStore } from '@/store/card'
 import type { PlanRecord } from '@/common/api/types'
 import { fakeServer, freshStores, watchToasts, type Answer } from '@/subPackages/common/pages/login/testSetup'
-import { isExpired, openedPlan } from './useShareDetails'
+import { isExpired, openedPlan } from './sharedPlan'
 
 const PAGE = 'subPackages/common/pages/shareDetails/shareDetails'
 const SHARE_PLAN = 'jeecg-plan/share/config/get_share_plan'

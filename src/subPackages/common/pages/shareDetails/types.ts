@@ -11,3 +11,10 @@ export interface DShareSyncExpose {
   show(options: ShareSyncOptions): void
   hide(): void
 }
+
+/** What the shared-plan page lends its logic: the card choice before joining. */
+export interface ShareDetailsDeps {
+  /** Opens the card choice before joining. */
+  showCardChoice(options: ShareSyncOptions): void
+  hideCardChoice(): void
+}

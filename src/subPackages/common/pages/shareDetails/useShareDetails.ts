@@ -1,74 +1,34 @@
 import { reactive } from 'vue'
-import { appEvents } from '@/platform/events'
 import { globals } from '@/platform/globals'
 import { openLocation } from '@/platform/device'
-import { closeToast, getCurrentLocation, getRedirect, loading, navigate, showTip, sleep, toast, withQuery } from '@/common/utils/index'
-import { getDateWeek, toTimestamp } from '@/common/ts/date'
-import { toChat, toIndex, toLogin } from '@/common/ts/nav'
+import { isRecord } from '@/platform/im/protocol'
+import { closeToast, getCurrentLocation, loading, navigate, showTip, sleep, withQuery } from '@/common/utils/index'
+import { getDateWeek } from '@/common/ts/date'
+import { toLogin } from '@/common/ts/nav'
 import { decodeQueryValue } from '@/common/ts/query'
-import { aesCipher, md5Hash, userInfoCache } from '@/common/libs/rsa/rsa'
-import { checkPin, isSecurityExist } from '@/common/api/login'
 import { getInvite, getJoinedUser, getMyIndex } from '@/common/api/index'
-import { getShareKey, getSharePlan, syncPlan } from '@/common/api/share'
-import { addPinKey } from '@/common/hooks/useEncrypt'
+import { getShareKey, getSharePlan } from '@/common/api/share'
 import { initChat, useUserStore } from '@/common/tim/index'
-import { chatStateStore } from '@/common/tim/server/home/common'
-import { fetchConversationProfile, markConversationRead } from '@/common/tim/server/home/index'
-import { PXConversationServer } from '@/subPackages/Parlox/PXCore/server/conversation/index'
+import { openGroupConversation } from '@/common/tim/groupChat'
 import { useSchedulesStore } from '@/store/schedules'
-import { useCardStore, useTaskStore } from '@/store/card'
+import { useCardStore } from '@/store/card'
 import { sameUid } from '@/components/d-share/shareSheet'
 import type { IdentityCard, PlanRecord } from '@/common/api/types'
 import type { PageQuery } from '@/platform/router'
-import type { ShareSyncOptions } from './types'
+import { EXPIRED_TIP, SEE_MAX, hasStart, isExpired, openedPlan, opensFields, text } from './sharedPlan'
+import type { ShareDetailsDeps } from './types'
+import { useShareJoin } from './useShareJoin'
+
+export type { ShareDetailsDeps } from './types'
 
 export const IMG_TEXT_URL = '/subPackages/common/pages/imgTextDetails/imgTextDetails'
-export const EXPIRED_TIP = '计划已经过期啦~'
-const DAY_MS = 86400000
-const KEY_SUFFIX = 4
-const WAIT_MS = 1500
 const LOGIN_WAIT_MS = 2000
-/** Joined users shown in the group entry. */
-export const SEE_MAX = 5
 
-const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
-const hasStart = (plan: PlanRecord) => text(plan.startTime) !== '' && plan.startTime !== 'null'
 const messageOf = (answer: { message?: unknown } | undefined) => text(answer?.message)
 /** A request that got no answer leaves the page as it stands. */
 const logNoAnswer = (what: string) => console.error(what, 'got no answer')
 
-/** Past its day of grace: the start lies more than 24 hours back; an untimed plan never is. */
-export function isExpired(plan: PlanRecord, now = Date.now()): boolean {
-  if (!hasStart(plan)) return false
-  const start = toTimestamp(text(plan.startTime))
-  return Number.isFinite(start) && start + DAY_MS < now
-}
-
-/** A copy of the shared plan in plain text under the share key, with its day and time filled in. */
-export function openedPlan(plan: PlanRecord, shareKey: string, fields: string[]): PlanRecord {
-  const fieldKey = shareKey.slice(0, -KEY_SUFFIX)
-  const copy: PlanRecord = { ...plan }
-  for (const field of fields) {
-    const value = copy[field]
-    if (value !== undefined && value !== null && value !== '') copy[field] = aesCipher.decrypt(String(value), fieldKey)
-  }
-  const start = text(copy.startTime)
-  if (!text(copy.day) && hasStart(copy)) {
-    const [date, clock = ''] = start.split(' ')
-    copy.day = date
-    copy.time = text(copy.time) || clock.slice(0, 5)
-  }
-  return copy
-}
-
-export interface ShareDetailsDeps {
-  /** Opens the card choice before joining. */
-  showCardChoice(options: ShareSyncOptions): void
-  hideCardChoice(): void
-}
-
-/** The shared-plan page: the invitation, the share key, and joining the plan with a card. */
+/** The shared-plan page: the invitation, the plan and its share key, the group entry; joining comes from `useShareJoin`. */
 export function useShareDetails(deps: ShareDetailsDeps) {
   const user = useUserStore()
   const cards = useCardStore()
@@ -169,8 +129,7 @@ export function useShareDetails(deps: ShareDetailsDeps) {
     }
     const result = isRecord(answer.result) ? answer.result : {}
     const key = text(result.key)
-    // the key opens the plan only with more than its 4 extra characters
-    if (key.length <= KEY_SUFFIX) {
+    if (!opensFields(key)) {
       console.error('share key of the wrong length', key.length)
       return
     }
@@ -188,112 +147,12 @@ export function useShareDetails(deps: ShareDetailsDeps) {
     void getShareData()
   }
 
-  function releaseJoin(): void {
-    state.joining = false
-  }
-
-  /** Whether the join may go on; the guard stays set only when it may. */
-  async function checkJoinPin(): Promise<boolean> {
-    if (state.joining) return false
-    state.joining = true
-    if (!user.uid) {
-      showTip('未登录')
-      await sleep(WAIT_MS)
-      await toLogin({}, true)
-      releaseJoin()
-      return false
-    }
-    try {
-      const key = aesCipher.getKey()
-      const pin = text(userInfoCache.get('pin'))
-      if (!key || !pin) {
-        const exists = await isSecurityExist()
-        if (exists?.code === 200) {
-          user.hasExist = exists.result === true
-          if (exists.result === false) void addPinKey()
-        }
-        if (!(user.hasExist && key)) {
-          showTip('新设备登录，请先同步数据')
-          useTaskStore().listAdd({ id: Date.now(), page: 'index', type: 'nav', data: { redirect: getRedirect() } })
-          await sleep(WAIT_MS)
-          await toIndex()
-          releaseJoin()
-          return false
-        }
-      }
-      const answer = await checkPin(pin, md5Hash(key, false), 2)
-      if (answer?.result === false) {
-        showTip('账户已重置')
-        aesCipher.removeKey()
-        userInfoCache.remove()
-        user.removeToken()
-        await sleep(WAIT_MS)
-        await toLogin({}, true)
-        releaseJoin()
-        return false
-      }
-      return true
-    } catch (err) {
-      // a check that got no answer: the user may tap again
-      console.error('join check failed', (err as Error)?.message ?? '')
-      toast()
-      releaseJoin()
-      return false
-    }
-  }
-
-  async function join({ personCardId }: { personCardId: string | number }): Promise<void> {
-    let answer: Awaited<ReturnType<typeof syncPlan>>
-    try {
-      answer = await syncPlan({ planId: state.detail.id ?? '', key: state.secretKey, personCardId })
-    } catch {
-      // nothing arrived: the drawer stays open for another try
-      logNoAnswer('join')
-      toast()
-      return
-    }
-    if (!answer) return
-    deps.hideCardChoice()
-    if (answer.code !== 200) return
-    state.joined = true
-    if (isRecord(answer.result)) {
-      const [item] = useSchedulesStore().decryptList([{ ...answer.result }])
-      appEvents.emit('index_reload', { action: 'add', item })
-    } else {
-      console.error('joined plan came without its copy')
-    }
-    await loadPlan(state.lat, state.lng)
-  }
-
-  async function acceptInvite(): Promise<void> {
-    if (isExpired(state.detail)) {
-      showTip(EXPIRED_TIP)
-      return
-    }
-    if (!(await checkJoinPin())) return
-    deps.showCardChoice({ success: (choice) => void join(choice), hide: releaseJoin })
-  }
-
   async function openGroupChat(): Promise<void> {
     if (isExpired(state.detail)) {
       showTip(EXPIRED_TIP)
       return
     }
-    const conversationID = 'GROUP' + text(state.detail.planSn)
-    chatStateStore.commit('timStore/setConversationID', conversationID)
-    const chat = globals.$Parlox
-    if (chat && !chat.PXConversationServer) chat.PXConversationServer = new PXConversationServer()
-    markConversationRead(conversationID).catch((err: unknown) => console.error('mark read failed', (err as Error)?.message ?? ''))
-    let conversation: unknown
-    try {
-      conversation = (await fetchConversationProfile(conversationID))?.data?.conversation
-    } catch (err) {
-      console.error('group profile did not load', (err as Error)?.message ?? '')
-      return
-    }
-    if (!conversation) return
-    chatStateStore.commit('timStore/setConversation', conversation as Record<string, unknown>)
-    await toChat({ conversationName: text(state.detail.planTitle) })
+    await openGroupConversation({ conversationID: 'GROUP' + text(state.detail.planSn), conversationName: text(state.detail.planTitle) })
   }
 
   function openPictures(): void {
@@ -306,6 +165,8 @@ export function useShareDetails(deps: ShareDetailsDeps) {
       console.error('place did not open', (err as Error)?.message ?? ''),
     )
   }
+
+  const { checkJoinPin, acceptInvite } = useShareJoin(state, deps, () => loadPlan(state.lat, state.lng))
 
   return { state, openPlace, load, loadPlan, getShareData, confirmPassword, checkJoinPin, acceptInvite, openGroupChat, openPictures }
 }

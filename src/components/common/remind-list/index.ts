@@ -1,0 +1,2 @@
+export { default as RemindList } from './remind-list.vue'
+export type { RemindListEmits, RemindListProps } from './types'
