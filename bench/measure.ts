@@ -3,8 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
-import { PHONE_OPTIONS } from '../e2e/browser'
-import { launchPersistent } from '../e2e/profiles'
+import { launchPhoneProfile } from '../e2e/profiles'
 import { TEST_PAGES_DIR } from '../e2e/pages/build'
 
 export function median(values: number[]): number {
@@ -32,7 +31,7 @@ export function tempProfile(): { dir: string; remove(): void } {
 
 /** A phone browser on a profile on disk: the database files are real files, as on a phone. */
 export async function phoneBrowser(profileDir: string): Promise<BrowserContext> {
-  const context = await launchPersistent(profileDir, PHONE_OPTIONS)
+  const context = await launchPhoneProfile(profileDir)
   // tsx keeps function names with a helper that the page does not have
   await context.addInitScript({ content: 'globalThis.__name = (fn) => fn' })
   return context

@@ -5,8 +5,9 @@ import type { Aim, Benchmark, Figure, Unit } from './types'
 import { planDbBenchmark } from './planDb'
 import { firstSyncBenchmark } from './firstSync'
 import { homeBenchmark } from './home'
+import { storageBenchmark } from './storage'
 
-const benchmarks: Benchmark[] = [planDbBenchmark, firstSyncBenchmark, homeBenchmark]
+const benchmarks: Benchmark[] = [planDbBenchmark, storageBenchmark, firstSyncBenchmark, homeBenchmark]
 
 const amount = (value: number, unit: Unit) => `${value.toFixed(unit === 'ms' ? 2 : unit === 'x' ? 2 : 1)} ${unit}`
 

@@ -11,13 +11,20 @@ const ASSET_FOLDER = readSettings(process.env).VITE_ASSET_FOLDER
 
 let browser: Browser
 let context: BrowserContext
-beforeAll(async () => {
-  browser = await launchBrowser()
-  context = await phoneContext(browser)
-  await context.addInitScript(() => {
+
+/** A phone whose first start finds a login stored. */
+async function withStoredLogin(): Promise<BrowserContext> {
+  const phone = await phoneContext(browser)
+  await phone.addInitScript(() => {
     localStorage.setItem('guideCode', '1')
     localStorage.setItem('user', JSON.stringify(JSON.stringify({ uid: '1001', access_token: 't' })))
   })
+  return phone
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  context = await withStoredLogin()
 })
 afterAll(async () => {
   await context?.close()
@@ -27,8 +34,8 @@ afterAll(async () => {
 /** A picture of the asset folder, drawn by the stand-in at the size its name gives. */
 const picture = (name: string) => `${baseUrl()}${ASSET_FOLDER}images/plan/${name}`
 
-async function open(route: string, query: string): Promise<Page> {
-  const page = await context.newPage()
+async function open(route: string, query: string, on = context): Promise<Page> {
+  const page = await on.newPage()
   await page.goto(`${baseUrl()}/#/${route}?${query}`)
   await waitForRoute(page, route)
   await page.waitForFunction(() => [...document.images].every((img) => img.complete))
@@ -80,7 +87,9 @@ describe('plan source and picture pages in a real browser', () => {
   })
 
   it('a source without text or picture leaves the page empty under the bar, and back leads where it came from', async () => {
-    const page = await open(HOME, '')
+    // a phone of its own: the server refused the made-up login on the pages before, and the phone keeps what it was told
+    const phone = await withStoredLogin()
+    const page = await open(HOME, '', phone)
     await page.evaluate((route) => (location.hash = `#/${route}`), SOURCE)
     await waitForRoute(page, SOURCE)
     expect(await page.locator(`.px-page[data-route="${SOURCE}"] .source > :not(.back-bar)`).count()).toBe(0)
@@ -88,6 +97,6 @@ describe('plan source and picture pages in a real browser', () => {
     await page.locator('.back-bar .van-nav-bar__left').tap()
     await waitForRoute(page, HOME)
     expect(await topRoute(page)).toBe(HOME)
-    await page.close()
+    await phone.close()
   })
 })

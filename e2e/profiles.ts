@@ -1,6 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from './chromium'
+import { PHONE_OPTIONS } from './browser'
 
 /**
  * A browser with a profile on disk. Playwright's default context is incognito-like, which keeps
@@ -41,4 +45,31 @@ export async function launchKillable(userDataDir: string): Promise<{ browser: Br
         process.kill(-child.pid!, 'SIGKILL')
       }),
   }
+}
+
+/** A phone-sized, touch-enabled browser on a profile on disk. */
+export function launchPhoneProfile(userDataDir: string): Promise<BrowserContext> {
+  return launchPersistent(userDataDir, PHONE_OPTIONS)
+}
+
+const isRunning = (pid: number): boolean => {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Kills the browser that runs on the profile, with its renderers, as a crash or a phone's task
+ * killer would: no chance to write anything more. The browser names its process in the profile's
+ * lock, and Playwright starts it at the head of its own process group.
+ */
+export async function killProfileBrowser(userDataDir: string): Promise<void> {
+  const lock = fs.readlinkSync(path.join(userDataDir, 'SingletonLock'))
+  const pid = Number(/-(\d+)$/.exec(lock)?.[1])
+  if (!Number.isInteger(pid) || pid <= 0) throw new Error(`no browser process in the profile lock: ${lock}`)
+  process.kill(-pid, 'SIGKILL')
+  await expect.poll(() => isRunning(pid)).toBe(false)
 }

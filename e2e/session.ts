@@ -27,6 +27,12 @@ export async function loginUser(
   return { uid, accessToken, imToken: String(imToken ?? ''), userInfo: (user ?? {}) as Record<string, unknown>, api }
 }
 
+/** A user logged in on the stand-in, with the mobile number it logged in with. */
+export async function loginWithMobile(mobile: string) {
+  return { ...(await loginUser(mobile)), mobile }
+}
+export type MobileUser = Awaited<ReturnType<typeof loginWithMobile>>
+
 /** The stored login the app finds at start, as the persisted `user` store writes it; extra adds fields of the store. */
 export async function storeSession(context: BrowserContext, user: E2eUser, extra: Record<string, unknown> = {}): Promise<void> {
   await context.addInitScript(

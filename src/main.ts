@@ -12,6 +12,10 @@ import { persistStorage } from '@/store/persist'
 import { chatStateStore } from '@/common/tim/server/home/common'
 import { configureMap } from '@/platform/map'
 import { mapPicture } from '@/common/api/map'
+import { storage } from '@/platform/storage'
+
+// what the app stored is back in place before anything reads it
+await storage.load()
 
 const app = createApp(App)
 const pinia = createPinia()

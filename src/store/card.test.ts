@@ -85,56 +85,81 @@ describe('common and task stores', () => {
 })
 
 describe('addPinKey', () => {
-  const STORED = 'StoredKey0123456'
+  const HELD = 'HeldKey012345678'
+  const HELD_PIN = md5Hash('held')
+  const ENTRY = 'encrypted_key_aes_1001'
 
   beforeEach(() => {
     useUserStore().uid = '1001'
     aesCipher.reset()
     userInfoCache.reset()
-    storage.set('encrypted_key_aes_1001', STORED)
-    userInfoCache.set({ pin: 'old-digest', updateTime: 5 })
+    userInfoCache.set({ updateTime: 5 })
   })
 
-  const answer = (code: number) =>
-    vi.spyOn(httpTransport, 'request').mockResolvedValueOnce({ statusCode: 200, data: { code, message: '', result: null }, header: {} })
+  /** add_pin answers as given; each request records what the phone had stored and flushed by then. */
+  function addPinAnswers(answer: { code: number } | 'no answer') {
+    // a flush counts once it resolved, a moment after it was asked for
+    const flushed: boolean[] = []
+    vi.spyOn(storage, 'flush').mockImplementation(() => new Promise((resolve) => setTimeout(() => resolve(flushed.push(true) > 0))))
+    const seen: { sent: { pin: string; key: string }; storedKey: unknown; storedPin: unknown; flushedBefore: number }[] = []
+    vi.spyOn(httpTransport, 'request').mockImplementation(async (options) => {
+      seen.push({ sent: options.data as { pin: string; key: string }, storedKey: storage.get(ENTRY), storedPin: userInfoCache.get('pin'), flushedBefore: flushed.length })
+      if (answer === 'no answer') throw new Error('offline')
+      return { statusCode: 200, data: { ...answer, message: '', result: null }, header: {} }
+    })
+    return seen
+  }
 
-  it('on a refusal stores nothing, emits nothing, and later encryptions use the stored key', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {})
+  function heardEvents() {
     const heard = vi.fn()
     appEvents.on('index_reload', heard)
-    answer(500)
-    await addPinKey()
-    appEvents.off('index_reload', heard)
-    expect(heard).not.toHaveBeenCalled()
-    expect(storage.get('encrypted_key_aes_1001')).toBe(STORED)
-    expect(userInfoCache.get()).toEqual({ pin: 'old-digest', updateTime: 5 })
-    expect(aesCipher.encrypt('x')).toBe(aesCipher.encrypt('x', STORED))
-  })
+    return heard
+  }
 
-  it('a transport failure is a refusal', async () => {
+  it.each([
+    ['accepted: it stays and the home page hears of it', { code: 200 } as const, true],
+    ['refused: it goes again, and the phone holds no key, as before', { code: 500 } as const, false],
+    ['unanswered: it stays, since the server may hold it', 'no answer' as const, true],
+  ])('a first key is stored with its PIN digest and on disk before the server hears of it; %s', async (_case, answer, kept) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    vi.spyOn(httpTransport, 'request').mockRejectedValueOnce(new Error('offline'))
-    await addPinKey()
-    expect(storage.get('encrypted_key_aes_1001')).toBe(STORED)
-  })
-
-  it('on acceptance registers digests of the new key, then stores it and the PIN digest when the event fires', async () => {
-    const request = answer(200)
-    let storedWhenHeard: unknown
-    const heard = vi.fn(() => (storedWhenHeard = storage.get('encrypted_key_aes_1001')))
-    appEvents.on('index_reload', heard)
+    const seen = addPinAnswers(answer)
+    const heard = heardEvents()
     await addPinKey()
     appEvents.off('index_reload', heard)
-    expect(heard).toHaveBeenCalledWith({ action: 'add_pin' })
-    const newKey = storage.get('encrypted_key_aes_1001') as string
-    expect(newKey).toMatch(/^[A-Za-z0-9]{16}$/)
-    expect(newKey).not.toBe(STORED)
-    // the handler runs before the writes; its own async work finds them done
-    expect(storedWhenHeard).toBe(STORED)
-    const sent = request.mock.calls[0][0].data as { pin: string; key: string }
-    expect(sent.pin).toMatch(/^[0-9a-f]{32}$/)
-    expect(sent.key).toBe(md5Hash(newKey, false))
-    expect(userInfoCache.get()).toEqual({ pin: sent.pin, updateTime: 5 })
-    expect(aesCipher.encrypt('x')).toBe(aesCipher.encrypt('x', newKey))
+
+    expect(seen).toHaveLength(1)
+    const [{ sent, storedKey, storedPin, flushedBefore }] = seen
+    expect(storedKey).toMatch(/^[A-Za-z0-9]{16}$/)
+    expect(sent).toEqual({ pin: storedPin, key: md5Hash(storedKey as string, false) })
+    expect(flushedBefore).toBe(1)
+    expect(heard.mock.calls).toEqual(answer === 'no answer' || answer.code !== 200 ? [] : [[{ action: 'add_pin' }]])
+    expect(storage.get(ENTRY)).toBe(kept ? storedKey : '')
+    expect(userInfoCache.get()).toEqual(kept ? { pin: storedPin, updateTime: 5 } : { updateTime: 5 })
+    // the cipher uses what is stored
+    if (kept) expect(aesCipher.encrypt('x')).toBe(aesCipher.encrypt('x', storedKey as string))
+  })
+
+  it.each([
+    ['with its PIN digest', HELD_PIN, HELD_PIN],
+    ['without a PIN digest: one is made for it', undefined, expect.stringMatching(/^[0-9a-f]{32}$/)],
+  ])('a phone that holds a key registers that key, %s', async (_case, storedPin, sentPin) => {
+    storage.set(ENTRY, HELD)
+    if (storedPin) userInfoCache.set({ pin: storedPin })
+    const seen = addPinAnswers({ code: 200 })
+    await addPinKey()
+    expect(seen.map((s) => s.sent)).toEqual([{ pin: sentPin, key: md5Hash(HELD, false) }])
+    expect(storage.get(ENTRY)).toBe(HELD)
+    expect(userInfoCache.get('pin')).toBe(seen[0].sent.pin)
+  })
+
+  it('a held key stays when its registration is refused', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    storage.set(ENTRY, HELD)
+    userInfoCache.set({ pin: HELD_PIN })
+    addPinAnswers({ code: 500 })
+    await addPinKey()
+    expect(storage.get(ENTRY)).toBe(HELD)
+    expect(userInfoCache.get()).toEqual({ pin: HELD_PIN, updateTime: 5 })
+    expect(aesCipher.encrypt('x')).toBe(aesCipher.encrypt('x', HELD))
   })
 })

@@ -1,40 +1,74 @@
 import { appEvents } from '@/platform/events'
+import { isRecord } from '@/platform/im/protocol'
 import { addPin } from '@/common/api/login'
+import { storageFlush } from '@/common/utils/index'
 import { aesCipher, md5Hash, userInfoCache } from '@/common/libs/rsa/rsa'
 
+const DIGEST = /^[0-9a-f]{32}$/
+
 /**
- * Makes a new field key and registers it with the digest of the PIN text that `pinText` makes of it.
- * The key is stored only once the server accepted it; on a refusal or no answer the cipher forgets
- * it, so the stored key is the one in use again. `onAccepted` runs before the home page hears of
- * the key. Resolves true when the key and the PIN digest are stored.
+ * Registers a field key with a PIN digest. The key and the digest are on disk before the server
+ * hears of them, so a phone killed while the answer comes back still holds the key the server may
+ * hold. A refusal puts back what was stored before. Without an answer a first key stays (the server
+ * may hold it, and a held key is registered at the next start when it does not), while a key that
+ * replaces another gives way to it again. `onAccepted` runs before the home page hears of the key.
+ * Resolves true when the server took the key.
  */
-export async function registerFieldKey(pinText: (key: string) => string, onAccepted?: () => void): Promise<boolean> {
-  const key = aesCipher.createKey(false)
-  const pin = md5Hash(pinText(key))
-  let accepted = false
+async function register(key: string, pin: string, onAccepted?: () => void): Promise<boolean> {
+  const before = { key: aesCipher.getKey(), pin: userInfoCache.get('pin') }
   try {
-    accepted = (await addPin(pin, md5Hash(key, false)))?.code === 200
-  } catch {
-    accepted = false
-  }
-  if (!accepted) {
+    aesCipher.setKey(key)
+    userInfoCache.set({ pin })
+  } catch (err) {
+    console.error('the key was not stored, so it is not registered', (err as Error)?.message)
     aesCipher.reset()
     return false
   }
+  if (!(await storageFlush())) console.log('registering a key that is not known to be on disk')
+  let answer: unknown
   try {
-    onAccepted?.()
-    // the event and both writes in one step: a handler's async work finds the key stored
-    appEvents.emit('index_reload', { action: 'add_pin' })
-    aesCipher.setKey(key)
-    userInfoCache.set({ pin })
-    return true
-  } catch (err) {
-    console.error('the new key was not stored', (err as Error)?.message)
-    return false
+    answer = await addPin(pin, md5Hash(key, false))
+  } catch {
+    answer = undefined
   }
+  const code = isRecord(answer) ? answer.code : undefined
+  if (code === 200) {
+    try {
+      onAccepted?.()
+      appEvents.emit('index_reload', { action: 'add_pin' })
+    } catch (err) {
+      console.error('after the key was registered', (err as Error)?.message)
+    }
+    return true
+  }
+  const refused = typeof code === 'number'
+  if (refused || (before.key && before.key !== key)) {
+    if (before.key) aesCipher.setKey(before.key)
+    else aesCipher.removeKey()
+    userInfoCache.set({ pin: typeof before.pin === 'string' ? before.pin : undefined })
+  }
+  // the cipher takes its key from storage again
+  aesCipher.reset()
+  return false
 }
 
-/** Makes a first field key for a user without a key record and registers it without a PIN. */
+/** Makes a new field key and registers it with the digest of the PIN text that `pinText` makes of it. */
+export async function registerFieldKey(pinText: (key: string) => string, onAccepted?: () => void): Promise<boolean> {
+  const key = aesCipher.createKey(false)
+  return register(key, md5Hash(pinText(key)), onAccepted)
+}
+
+/**
+ * For a user without a key record: registers the key this phone holds (its plans are under it),
+ * or else a first key made here, without a PIN.
+ */
 export async function addPinKey(): Promise<void> {
-  await registerFieldKey((key) => key + String(Date.now()))
+  const held = aesCipher.getKey()
+  if (!held) {
+    await registerFieldKey((key) => key + String(Date.now()))
+    return
+  }
+  const storedPin = userInfoCache.get('pin')
+  const pin = typeof storedPin === 'string' && DIGEST.test(storedPin) ? storedPin : md5Hash(held + String(Date.now()))
+  await register(held, pin)
 }

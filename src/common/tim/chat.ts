@@ -1,6 +1,7 @@
 import { globals } from '@/platform/globals'
 import { appEvents } from '@/platform/events'
 import {
+  ChatErrorCode,
   ChatEvent,
   ChatTypes,
   KickType,
@@ -62,9 +63,13 @@ export function initChat({ imToken, uid }: ChatLogin): void {
   void loginChat({ imToken, uid })
 }
 
-/** The chat login alone. A failed login leaves the app without chat until the next start. */
+/** The last login found no connection to the service. */
+let loginFoundNoConnection = false
+
+/** The chat login alone. A refused login leaves the app without chat until the next start. */
 export async function loginChat({ imToken, uid }: ChatLogin): Promise<void> {
   if (!uid || !imToken) return
+  loginFoundNoConnection = false
   const userID = String(uid)
   // the monitoring client knows the user by the uid only, never by the signature
   const monitor = createChatMonitor({ id: userID, reportApiSpeed: true })
@@ -80,7 +85,15 @@ export async function loginChat({ imToken, uid }: ChatLogin): Promise<void> {
   } catch (err) {
     const { code, message } = err as { code?: number; message?: string }
     console.error('chat login failed', code, message)
+    loginFoundNoConnection = code === ChatErrorCode.NETWORK
   }
+}
+
+/** A login that found no connection is tried again (the network may be back); nothing otherwise. */
+export function retryChatLogin(login: ChatLogin): void {
+  const client = globals.$Parlox
+  if (!loginFoundNoConnection || !client || client.isReady()) return
+  void loginChat(login)
 }
 
 export function onSdkReady(): void {

@@ -92,6 +92,8 @@ export function showTip(text: string): void {
 export const storageGet = (key: string): unknown => storage.get(key)
 export const storageSet = (key: string, value: unknown): void => storage.set(key, value)
 export const storageRemove = (key: string): void => storage.remove(key)
+/** Resolves once what was stored so far is on disk: true, or false when that is not known. */
+export const storageFlush = (): Promise<boolean> => storage.flush()
 
 /** An empty value or the text "undefined" counts as missing. */
 export function isMissing(value: unknown): boolean {

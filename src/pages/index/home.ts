@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import dayjs from 'dayjs'
 import { assetUrl } from '@/settings'
 import type { IndexReloadEvent } from '@/common/api/types'
 import type { IndexSyncEvent } from '@/common/tim/events'
@@ -7,6 +6,8 @@ import { emptyOverlays } from './overlays'
 import { nowText } from './planList'
 import { onIndexReload } from './reloadEvents'
 import { onIndexSync } from './syncEvents'
+import { sevenDaysAgo } from './sync'
+import { retryStartUp } from './startup'
 import type { Home, HomeState } from './types'
 
 export function createHomeState(): HomeState {
@@ -17,7 +18,7 @@ export function createHomeState(): HomeState {
     historyMerged: false,
     readFront: { since: '', up: null, down: null },
     syncCursor: '',
-    sevenDaysAgo: dayjs().subtract(7, 'day').valueOf(),
+    sevenDaysAgo: sevenDaysAgo(),
     setupTime: nowText(),
     header: {
       flowStatus: true,
@@ -41,7 +42,10 @@ export function createHome(): Home {
     handlers: {
       onIndexReload: (event: IndexReloadEvent) => onIndexReload(home, event),
       onIndexSync: (event: IndexSyncEvent) => void onIndexSync(home, event),
+      onChatReady: () => void retryStartUp(home),
     },
+    reads: { out: 0, reloadWaiting: false },
+    startSteps: { unanswered: new Map(), running: new Set() },
   }
   return home
 }

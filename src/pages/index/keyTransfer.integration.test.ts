@@ -167,6 +167,28 @@ describe('the key transfer, new phone', () => {
   })
 
   it.each([
+    ['holds a key of its own', () => aesCipher.setKey('HeldHere12345678'), true],
+    ['asked for no key', () => undefined, false],
+  ])('drops a key sent to a phone that %s, and logs no secret', async (_case, prepare, requested) => {
+    prepare()
+    const held = aesCipher.getKey()
+    const logs = vi.mocked(console.log)
+    const { home } = headlessHome()
+    const dialogs = recordingSyncModal()
+    dialogs.keyRequested.mockReturnValue(requested)
+    home.overlays.syncModal = dialogs
+    const securityKey = await rsaCipher.encrypt(KEY, pemBody(phone.publicKey))
+    await onIndexSync(home, granted(securityKey))
+    expect(aesCipher.getKey()).toBe(held)
+    expect(userInfoCache.get('pin')).toBeUndefined()
+    expect(dialogs.update).not.toHaveBeenCalled()
+    expect(dialogs.syncOpen).not.toHaveBeenCalled()
+    const logged = JSON.stringify(logs.mock.calls)
+    expect(logged).toContain('SyncKey dropped')
+    for (const secret of [KEY, PIN, securityKey]) expect(logged).not.toContain(secret)
+  })
+
+  it.each([
     ['for another key pair', () => rsaCipher.encrypt(KEY, pemBody(keyPair().publicKey))],
     ['that is not a field key', () => rsaCipher.encrypt('not a key', pemBody(phone.publicKey))],
     ['that is no cipher text at all', async () => '%%%'],

@@ -1,4 +1,4 @@
-import { showTip, sleep } from '@/common/utils/index'
+import { showTip, sleep, storageFlush } from '@/common/utils/index'
 import { aesCipher, rsaCipher, userInfoCache } from '@/common/libs/rsa/rsa'
 import type { IndexSyncEvent } from '@/common/tim/events'
 import { defaultModalOptions } from '@/components/d-modal/types'
@@ -33,12 +33,14 @@ export async function prepareDeviceKey(): Promise<void> {
   if (!rsaCipher.getKey().privateKey) await rsaCipher.createKey()
 }
 
-export async function offerDeviceKey(): Promise<void> {
-  if (getUserStatus() !== 2) return
+/** Resolves false when the offer got no answer. */
+export async function offerDeviceKey(): Promise<boolean> {
+  if (getUserStatus() !== 2) return true
   const publicKey = rsaCipher.getKey().publicKey
-  if (!publicKey) return
+  if (!publicKey) return true
   const answer = await addDeviceKey(thisDeviceId(), pemBody(publicKey))
   if (answer?.code !== 200) console.log('device key not registered', answer?.code)
+  return typeof answer?.code === 'number'
 }
 
 /** Trusted phone: another phone of the user asks for the field key. */
@@ -88,23 +90,37 @@ async function sendKey(newDeviceId: string): Promise<void> {
   await sendKeyToNewDevice(thisDeviceId(), await rsaCipher.encrypt(fieldKey, publicKey))
 }
 
-/** New phone: the trusted phone sent the field key, encrypted for this phone's key pair. */
+/**
+ * New phone: the trusted phone sent the field key, encrypted for this phone's key pair. It is taken
+ * only by a phone that holds no key and asked for one: a key nobody here asked for would replace the
+ * one that this phone's plans are under.
+ */
 export async function takeSyncedKey(home: Home, event: IndexSyncEvent): Promise<void> {
   if (!event.newDeviceId || event.newDeviceId !== thisDeviceId()) return
   const dialogs = overlay(home.overlays, 'syncModal')
-  dialogs?.update({ type: 'successIcon' })
+  if (aesCipher.getKey()) {
+    console.log('SyncKey dropped: this phone holds a key')
+    return
+  }
+  if (!dialogs?.keyRequested()) {
+    console.log('SyncKey dropped: this phone asked for no key')
+    return
+  }
+  dialogs.update({ type: 'successIcon' })
   const privateKey = rsaCipher.getKey().privateKey
   const fieldKey = privateKey && event.securityKey ? await rsaCipher.decrypt(event.securityKey, privateKey) : ''
   // anything but a field key (a wrong pair, a damaged text) is no key
   if (!FIELD_KEY.test(fieldKey)) {
     await sleep(FAILED_PAUSE_MS)
-    dialogs?.syncOpen(false)
+    dialogs.syncOpen(false)
     return
   }
-  await sleep(GRANTED_PAUSE_MS)
-  dialogs?.syncOpen(true)
+  // stored at once, and on disk before the dialogs say the key is here
   aesCipher.setKey(fieldKey)
   if (typeof event.pin === 'string' && event.pin !== '') userInfoCache.set({ pin: event.pin })
+  await storageFlush()
+  await sleep(GRANTED_PAUSE_MS)
+  dialogs.syncOpen(true)
   syncReload(home).catch((err: unknown) => console.error('sync after the key transfer failed', (err as Error)?.message ?? ''))
   replayPendingTasks()
 }

@@ -89,6 +89,26 @@ describe('the first read of the home list', () => {
   })
 })
 
+describe('a reload after the first read', () => {
+  it('reads as the first read does: an empty first read, then plans a sync stored, give the past plan, the marker and the untimed ones', async () => {
+    const t = await firstRead()
+    expect(t.home.state.list).toEqual([])
+    await store(plan('old', daysFromNow(-2)), plan('u1', ''), plan('c1', daysFromNow(1)))
+    t.paging.reload()
+    await t.settled()
+    expect(ids(t.home.state.list)).toEqual(['old', 'M', 'u1', 'c1'])
+  })
+
+  it('of a list that was read keeps its rows and brings the new ones in their places', async () => {
+    await store(plan('old', daysFromNow(-2)), plan('u1', ''), plan('c1', daysFromNow(1)))
+    const t = await firstRead()
+    await store(plan('c2', daysFromNow(2)), plan('u2', ''))
+    t.paging.reload()
+    await t.settled()
+    expect(ids(t.home.state.list)).toEqual(['old', 'M', 'u1', 'u2', 'c1', 'c2'])
+  })
+})
+
 describe('plans pushed before the first read answered', () => {
   it('take the order of the read: past above the marker, untimed and coming below', async () => {
     const stored = [plan('old', daysFromNow(-2)), plan('u1', ''), plan('c1', daysFromNow(1))]

@@ -20,17 +20,22 @@ export function reloadList(home: Home): void {
     console.log('home list: no list control to reload')
     return
   }
+  // the list control takes one answer per question: a reload asked during a read follows it
+  if (home.reads.out > 0) {
+    home.reads.reloadWaiting = true
+    return
+  }
   home.paging.reload()
 }
 
 /**
- * Where a reload or a pull-down starts: at now for the first read, also when pushed plans came in
- * before it; else at the first row with a start time. A load at the bottom goes on from the read
- * front instead, by (start time, id).
+ * Where a reload or a pull-down starts: a reload at now, as the first read, also when pushed plans
+ * came in before it; a pull-down at the first row with a start time. A load at the bottom goes on
+ * from the read front instead, by (start time, id).
  */
-export function readCursor(list: PlanRecord[], reason: QueryReasonValue, firstRead = false): string {
+export function readCursor(list: PlanRecord[], reason: QueryReasonValue): string {
   const first = list.find(hasStartTime)
-  if (!first || (firstRead && reason === QueryReason.RELOAD)) return nowText()
+  if (!first || reason === QueryReason.RELOAD) return nowText()
   return String(first.startTime)
 }
 
@@ -53,14 +58,17 @@ async function readPage(home: Home, reason: QueryReasonValue): Promise<PlanListR
     if (result?.after) state.readFront.down = result.after
     return result
   }
-  if (reason !== QueryReason.LOAD_MORE) state.readFront = { since: readCursor(state.list, reason, !state.localLoaded), up: null, down: state.readFront.down }
+  // a reload's page takes the place of the list: like the first read, it brings the latest past
+  // plan and the untimed ones (the list was read before the start-up sync, and after it again)
+  const firstRead = reason !== QueryReason.LOAD_MORE
+  if (firstRead) state.readFront = { since: readCursor(state.list, reason), up: null, down: state.readFront.down }
   for (let page = 0; ; page++) {
     const { result } = await local_plan_list({
       uid,
       direction: 'up',
       last: state.readFront.since,
       limit: PAGE_LIMIT,
-      load: state.localLoaded,
+      load: !firstRead,
       after: state.readFront.up ?? undefined,
     })
     if (result?.after) state.readFront.up = result.after
@@ -73,6 +81,19 @@ async function readPage(home: Home, reason: QueryReasonValue): Promise<PlanListR
 
 /** The paging control's query: the local read of the rows before (pull-down) or after the list. */
 export async function queryList(home: Home, _pageNo: number, _pageSize: number, reason: QueryReasonValue): Promise<void> {
+  home.reads.out++
+  try {
+    await readList(home, reason)
+  } finally {
+    home.reads.out--
+    if (home.reads.out === 0 && home.reads.reloadWaiting) {
+      home.reads.reloadWaiting = false
+      reloadList(home)
+    }
+  }
+}
+
+async function readList(home: Home, reason: QueryReasonValue): Promise<void> {
   const user = useUserStore()
   const { state } = home
   try {

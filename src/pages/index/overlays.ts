@@ -25,6 +25,7 @@ export type SyncStatusType = 'loadIcon' | 'successIcon' | 'errorIcon'
 export interface SyncModalOverlay {
   newDevice(confirm?: DModalExpose | null): void
   update(options: { type: SyncStatusType }): void
+  keyRequested(): boolean
   syncOpen(ok: boolean): void
   updateSync(options: { step: number }): void
   hide(): void

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { WebSocket } from 'ws'
 import type { StandIn } from '../../../server/app'
 import { appEvents } from '@/platform/events'
+import { storage } from '@/platform/storage'
 import { globals } from '@/platform/globals'
 import { getCurrentPages } from '@/platform/router'
 import { stats } from '@/platform/stats'
@@ -9,15 +10,18 @@ import { startStandInForHttp } from '@/common/utils/testing'
 import { http, httpTransport, type ApiResponse } from '@/common/utils/httpRequest'
 import { addPin } from '@/common/api/login'
 import { createPlan } from '@/common/api/index'
+import { upsertPlans } from '@/common/api/plan'
 import { aesCipher, md5Hash, rsaCipher, userInfoCache } from '@/common/libs/rsa/rsa'
 import { useCardStore } from '@/store/card'
 import { useSchedulesStore } from '@/store/schedules'
 import { checkLocalPin } from './syncEvents'
-import { onPageUnload, setUpHome, startUp } from './startup'
+import { onPageShow, onPageUnload, setUpHome, startUp } from './startup'
 import { daysFromNow, headlessHome, recordingModal, recordingSyncModal, freshHomeEnvironment, loginOnStandIn } from './testing'
 
 const KEY = 'Abcdefgh12345678'
 const DAY_MS = 86400000
+/** The start-up's network steps on a busy machine. */
+const SLOW = { timeout: 5000 }
 let standIn: StandIn
 
 beforeAll(async () => {
@@ -158,34 +162,107 @@ describe('home start-up', () => {
 
   it('for a user without a key record makes and registers a first key, then reads the list', async () => {
     const user = await loggedIn({ keyRecord: false, localKey: false })
+    // the key reaches the disk a while before it is registered, as in a browser
+    vi.spyOn(storage, 'flush').mockImplementation(() => new Promise((resolve) => setTimeout(() => resolve(true), 50)))
+    const synced: unknown[] = []
+    appEvents.on('index_sync', (event) => synced.push(event))
     const t = headlessHome()
     await startUp(t.home)
     await vi.waitFor(() => expect(user.hasExist).toBe(true))
+    // the PIN check during the registration did not take the new digest for a refused one
+    expect(synced).toEqual([])
+    expect(user.uid).not.toBe('')
     expect(aesCipher.getKey()).toMatch(/^[A-Za-z0-9]{16}$/)
     await vi.waitFor(() => expect(t.paging.state.finished).toBe(true))
     const answer = await http.get<ApiResponse<boolean>>('jeecg-plan/user/security/is_exist', undefined, { isForm: true, hideLoading: true })
     expect(answer.result).toBe(true)
   })
 
-  it('stops with a log line when the key-record question gets no answer', async () => {
-    await loggedIn()
-    const errors = vi.mocked(console.error)
-    vi.spyOn(httpTransport, 'request').mockRejectedValue(new Error('offline'))
+  it('without answers shows the plans the phone holds, changes nothing, and runs the unanswered steps once the page shows again', async () => {
+    const user = await loggedIn()
+    user.hasExist = true
+    const held = await planOnServer('held here', daysFromNow(1))
+    await upsertPlans([{ ...held }])
+    const cursor = Date.now() - DAY_MS
+    userInfoCache.set({ pin: md5Hash('1234'), updateTime: cursor })
+    const profile = { ...user.userInfo }
+    const offline = vi.spyOn(httpTransport, 'request').mockRejectedValue(new Error('offline'))
     const t = headlessHome()
     await startUp(t.home)
-    expect(errors).toHaveBeenCalledWith('home start-up stopped', '', expect.any(String))
-    expect(globals.$Parlox).toBeNull()
+    await vi.waitFor(() => expect(t.home.state.localLoaded).toBe(true), SLOW)
+    await t.settled()
+    const titles = () => t.home.state.list.map((p) => p.planTitle)
+    expect(titles()).toEqual(['held here'])
+    expect([user.hasExist, aesCipher.getKey(), userInfoCache.get('updateTime'), user.userInfo]).toEqual([true, KEY, cursor, profile])
+    expect(globals.$Parlox).not.toBeNull()
+
+    offline.mockRestore()
+    await planOnServer('saved meanwhile', daysFromNow(2))
+    const sent = requestLog()
+    onPageShow(t.home)
+    await vi.waitFor(() => expect(titles()).toEqual(['held here', 'saved meanwhile']), SLOW)
+    await vi.waitFor(() =>
+      expect(sent).toEqual(
+        expect.arrayContaining(['jeecg-plan/user/security/is_exist', 'jeecg-plan/my/index', 'jeecg-plan/card/favorite/get_collect_ids', 'jeecg-plan/user/security/get_encrypt_field', 'jeecg-plan/plan/dict/list', 'jeecg-user/user/get']),
+      ),
+      SLOW,
+    )
+    expect(Number(userInfoCache.get('updateTime'))).toBeGreaterThan(cursor)
+    // what got its answer is not asked again
+    sent.splice(0)
+    onPageShow(t.home)
+    await t.settled()
+    expect(sent).toEqual(['jeecg-plan/user/security/check_pin'])
+  })
+
+  it('without answers, runs the unanswered steps once the chat connects again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const user = await loggedIn()
+    user.hasExist = true
+    const offline = vi.spyOn(httpTransport, 'request').mockRejectedValue(new Error('offline'))
+    const t = headlessHome()
+    await startUp(t.home)
+    await vi.waitFor(() => expect(globals.$chat_isSDKReady).toBe(true), SLOW)
+    offline.mockRestore()
+    await planOnServer('came with the chat', daysFromNow(1))
+    const sent = requestLog()
+    // the service drops the connection; the client connects again by itself
+    await fetch(`${standIn.url}/__test/im/drop`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userID: user.uid }) })
+    await vi.waitFor(() => expect(t.home.state.list.map((p) => p.planTitle)).toEqual(['came with the chat']), { timeout: 10000 })
+    expect(sent).toContain('jeecg-plan/user/security/is_exist')
+  }, 15000)
+
+  it.each([
+    ['lacks the mobile', { name: '新名字' }],
+    ['gives no mobile', { name: '新名字', mobile: null }],
+    ['gives the mobile as a number', { name: '新名字', mobile: 13900000000 }],
+  ])('a profile answer that %s keeps the stored mobile, so the plans still show', async (_case, profile) => {
+    const user = await loggedIn()
+    await planOnServer('shown', daysFromNow(1))
+    const real = httpTransport.request
+    vi.spyOn(httpTransport, 'request').mockImplementation(async (options) =>
+      options.url.endsWith('jeecg-user/user/get') ? { statusCode: 200, data: { code: 200, message: '', result: profile }, header: {} } : real(options),
+    )
+    const t = headlessHome()
+    await startUp(t.home)
+    await vi.waitFor(() => expect(user.userInfo.name).toBe('新名字'), SLOW)
+    expect(user.userInfo.mobile).toBe(mobile)
+    t.paging.reload()
+    await t.settled()
+    expect(t.home.state.list.map((p) => p.planTitle)).toEqual(['shown'])
   })
 })
 
 describe('the PIN check', () => {
   it.each([
-    ['no stored digest: passes without a request', undefined, null, true, false],
-    ['a refused digest: fails and asks for "SetPIN"', 'a'.repeat(32), null, false, true],
-    ['an answer 500: passes', 'a'.repeat(32), { code: 500, message: 'x', result: false }, true, false],
-    ['the digest that the server holds: passes', md5Hash('1234'), null, true, false],
-  ])('%s', async (_case, digest, fault, passed, setPin) => {
-    await loggedIn()
+    ['no stored digest: passes without a request', undefined, true, null, true, false],
+    ['a refused digest: fails and asks for "SetPIN"', 'a'.repeat(32), true, null, false, true],
+    ['an answer 500: passes', 'a'.repeat(32), true, { code: 500, message: 'x', result: false }, true, false],
+    ['the digest that the server holds: passes', md5Hash('1234'), true, null, true, false],
+    ['a digest before the server is known to hold a key record: passes without a request', 'a'.repeat(32), false, null, true, false],
+  ])('%s', async (_case, digest, hasExist, fault, passed, setPin) => {
+    const user = await loggedIn()
+    user.hasExist = hasExist
     if (digest) userInfoCache.set({ pin: digest })
     const sent = requestLog()
     if (fault) vi.spyOn(httpTransport, 'request').mockResolvedValue({ statusCode: 200, data: fault, header: {} })
@@ -193,6 +270,6 @@ describe('the PIN check', () => {
     appEvents.on('index_sync', (event) => synced.push(event))
     expect(await checkLocalPin()).toBe(passed)
     expect(synced).toEqual(setPin ? [{ action: 'SetPIN' }] : [])
-    if (!digest) expect(sent).toEqual([])
+    if (!digest || !hasExist) expect(sent).toEqual([])
   })
 })

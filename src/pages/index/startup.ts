@@ -6,8 +6,9 @@ import { trackEvent } from '@/platform/stats'
 import { closeToast, getCurrentLocation, loading } from '@/common/utils/index'
 import { toLogin } from '@/common/ts/nav'
 import { getMyIndex } from '@/common/api/index'
+import { ensurePlanDb } from '@/common/api/plan'
 import { aesCipher, userInfoCache } from '@/common/libs/rsa/rsa'
-import { initChat, useUserStore, type UserInfo } from '@/common/tim/index'
+import { initChat, retryChatLogin, useUserStore, type UserInfo } from '@/common/tim/index'
 import { onConversationListUpdated, onMessageReceived, scanConversations } from '@/common/tim/server/home/index'
 import { defaultUserInfo } from '@/common/tim/session'
 import { useCardStore } from '@/store/card'
@@ -16,10 +17,10 @@ import { getEncryptField, getUserProfile } from './api'
 import { offerDeviceKey, prepareDeviceKey } from './keyTransfer'
 import { reloadList } from './list'
 import { overlay } from './overlays'
-import { getIsExist, getUserStatus } from './status'
+import { getIsExist, getUserStatus, keyRegistration } from './status'
 import { startCursor, synchronousSevenList } from './sync'
 import { checkLocalPin } from './syncEvents'
-import type { Home } from './types'
+import type { Home, StartStep, StartStepName } from './types'
 
 declare module '@/platform/globals' {
   interface AppGlobals {
@@ -46,7 +47,59 @@ function sideTask(label: string, task: () => Promise<unknown>): void {
   task().catch((err: unknown) => console.error('home start-up task failed', label, (err as Error)?.message ?? ''))
 }
 
-async function loadSummary(home: Home): Promise<void> {
+/** An answer of the server, whatever its code; anything else is no answer. */
+const answered = (answer: unknown): boolean => isRecord(answer) && typeof answer.code === 'number'
+
+/** The network steps in the order of the start-up; those without an answer run again in it. */
+const STEP_ORDER: readonly StartStepName[] = ['key record', 'summary', 'collected cards', 'encrypted fields', 'dictionaries', 'device key', 'sync', 'profile']
+
+/** Runs a network step; one that gets no answer is kept for the next moment the network may be back. */
+async function runStep(home: Home, name: StartStepName, step: StartStep): Promise<void> {
+  const { unanswered, running } = home.startSteps
+  if (running.has(name)) return
+  running.add(name)
+  let done = false
+  try {
+    done = await step()
+  } catch (err) {
+    console.error('home start-up step got no answer', name, (err as Error)?.message ?? '')
+  } finally {
+    running.delete(name)
+  }
+  if (done) unanswered.delete(name)
+  else unanswered.set(name, step)
+}
+
+const sideStep = (home: Home, name: StartStepName, step: StartStep): void => void runStep(home, name, step)
+
+/** The status is settled once the key-record question was answered. */
+const statusSettled = (home: Home): boolean => !home.startSteps.unanswered.has('key record') && !home.startSteps.running.has('key record')
+
+/**
+ * The start-up steps that got no answer run again, in their order (the key record first, which the
+ * status hangs on), with a chat login that found no connection: the network may be back.
+ */
+export async function retryStartUp(home: Home): Promise<void> {
+  const user = useUserStore()
+  if (!home.state.ready || !user.uid) return
+  retryChatLogin({ imToken: user.imToken, uid: user.uid })
+  const { unanswered } = home.startSteps
+  for (const name of STEP_ORDER) {
+    const step = unanswered.get(name)
+    if (!step) continue
+    if (name === 'key record') await runStep(home, name, step)
+    else sideStep(home, name, step)
+  }
+}
+
+/** The key record, and the new-device dialogs once the server says this is a new phone. */
+async function keyRecord(home: Home): Promise<boolean> {
+  if (!(await getIsExist())) return false
+  if (getUserStatus() === 2) openNewDeviceSync(home)
+  return true
+}
+
+async function loadSummary(home: Home): Promise<boolean> {
   const user = useUserStore()
   const params: { xy?: string; code?: string } = {}
   try {
@@ -57,7 +110,8 @@ async function loadSummary(home: Home): Promise<void> {
   }
   if (user.wxCode) params.code = user.wxCode
   const answer = await getMyIndex(params)
-  if (answer?.code !== 200 || !isRecord(answer.result)) return
+  if (!answered(answer)) return false
+  if (answer.code !== 200 || !isRecord(answer.result)) return true
   const result = answer.result
   const header = home.state.header
   header.flowStatus = !!result.flowStatus
@@ -67,30 +121,37 @@ async function loadSummary(home: Home): Promise<void> {
   header.cardStatus = !!result.cardStatus
   useCardStore().setThemeData(Array.isArray(result.cardConfigs) ? result.cardConfigs : [])
   user.flowStatus = header.flowStatus
+  return true
 }
 
-async function loadCollectIds(): Promise<void> {
+async function loadCollectIds(): Promise<boolean> {
   const card = useCardStore()
   const answer = await card.getCollectIds()
   if (answer?.code === 200 && Array.isArray(answer.result)) card.collectSetList = new Set(answer.result)
+  return answered(answer)
 }
 
-async function loadEncryptedFields(): Promise<void> {
+async function loadEncryptedFields(): Promise<boolean> {
   const answer = await getEncryptField()
   // anything but a list of names would switch the encryption of every field off
   if (answer?.code === 200 && Array.isArray(answer.result) && answer.result.every((field) => typeof field === 'string')) {
     useSchedulesStore().setEncryptedFields(answer.result)
   }
+  return answered(answer)
 }
 
-/**
- * The handlers are registered before the key pair is made: the pair is made off the script thread
- * here, and a first key registered meanwhile announces itself ("add_pin") while it is being made.
- */
-async function listenAndPrepareKeys(home: Home): Promise<void> {
-  bindListeners(home)
+/** The store keeps quiet about a missing answer: dictionaries are there once one came. */
+async function loadDictionaries(): Promise<boolean> {
+  const schedules = useSchedulesStore()
+  await schedules.getDictArr()
+  return Object.keys(schedules.options).length > 0
+}
+
+/** The device key pair, and on a new phone its public key offered for the key transfer. */
+async function deviceKey(home: Home): Promise<boolean> {
   await prepareDeviceKey()
-  await offerDeviceKey()
+  if (getUserStatus() !== 2) return statusSettled(home)
+  return offerDeviceKey()
 }
 
 function bindListeners(home: Home): void {
@@ -107,9 +168,10 @@ export function unbindListeners(home: Home): void {
   globals.$hasBind = false
   chat.off(ChatEvent.CONVERSATION_LIST_UPDATED, onConversationListUpdated)
   chat.off(ChatEvent.MESSAGE_RECEIVED, onMessageReceived)
+  chat.off(ChatEvent.SDK_READY, home.handlers.onChatReady)
 }
 
-function startChat(): void {
+function startChat(home: Home): void {
   const user = useUserStore()
   globals.$user = { cid: user.cid || user.userInfo.mobile, uid: user.uid }
   if (!globals.$chat_userID) initChat({ imToken: user.imToken, uid: user.uid })
@@ -118,29 +180,60 @@ function startChat(): void {
   globals.$hasBind = true
   chat.on(ChatEvent.CONVERSATION_LIST_UPDATED, onConversationListUpdated)
   chat.on(ChatEvent.MESSAGE_RECEIVED, onMessageReceived)
+  // a chat that connects again says the network is back
+  chat.on(ChatEvent.SDK_READY, home.handlers.onChatReady)
 }
 
-/** The incremental sync, then the list: awaited only when the cursor is missing or older than seven days. */
-export async function syncAndReload(home: Home): Promise<void> {
-  const { state } = home
-  const { cursor, stale } = startCursor(state.sevenDaysAgo)
-  state.syncCursor = cursor
-  if (stale) {
-    await synchronousSevenList(state)
-    reloadList(home)
-    return
+/**
+ * The incremental sync and the list. A missing or week-old cursor syncs before the list reads again;
+ * a recent one lets the list read first (unless it has), and a sync that comes through after one
+ * that did not shows what it brought.
+ */
+function syncAndReload(home: Home, listRead: boolean): StartStep {
+  let read = listRead
+  let failedBefore = false
+  return async () => {
+    // a key being registered decides the status: a held key's plans may be on the server
+    await keyRegistration()
+    if (getUserStatus() !== -1) return statusSettled(home)
+    const { state } = home
+    const { cursor, stale } = startCursor(state.sevenDaysAgo)
+    state.syncCursor = cursor
+    if (!stale && !read) reloadList(home)
+    read = true
+    const synced = await synchronousSevenList(state)
+    if (stale || (synced && failedBefore)) reloadList(home)
+    failedBefore = !synced
+    return synced
   }
-  void synchronousSevenList(state)
-  reloadList(home)
 }
 
-export async function fetchUserInfo(): Promise<void> {
+/** The profile over the stored one: a field that the answer lacks, or gives in another type, keeps its value. */
+function mergedProfile(stored: UserInfo, answer: Record<string, unknown>): UserInfo {
+  const defaults: Record<string, unknown> = { ...defaultUserInfo() }
+  const merged: Record<string, unknown> = { ...defaults, ...stored }
+  for (const [field, value] of Object.entries(answer)) {
+    if (value === undefined || value === null) continue
+    if (field in defaults && typeof value !== typeof defaults[field]) continue
+    merged[field] = value
+  }
+  return merged as unknown as UserInfo
+}
+
+async function fetchUserInfo(): Promise<boolean> {
   const answer = await getUserProfile()
-  if (answer?.code !== 200 || !isRecord(answer.result)) return
-  useUserStore().setUserInfo({ ...defaultUserInfo(), ...(answer.result as Partial<UserInfo>) })
+  if (!answered(answer)) return false
+  if (answer.code !== 200 || !isRecord(answer.result)) return true
+  const user = useUserStore()
+  user.setUserInfo(mergedProfile(user.userInfo, answer.result))
+  return true
 }
 
-/** The app's start-up work, once the home page is ready. */
+/**
+ * The app's start-up work, once the home page is ready. The plans the phone holds show first; the
+ * network steps follow in their order, and a step without an answer leaves the others going and
+ * runs again when the page shows or the chat connects again.
+ */
 export async function startUp(home: Home): Promise<void> {
   const user = useUserStore()
   try {
@@ -150,26 +243,31 @@ export async function startUp(home: Home): Promise<void> {
       await toLogin({}, true)
       return
     }
-    await getIsExist()
-    const status = getUserStatus()
-    if (status === 2) openNewDeviceSync(home)
-    sideTask('summary', () => loadSummary(home))
-    sideTask('collected cards', loadCollectIds)
-    sideTask('encrypted fields', loadEncryptedFields)
-    sideTask('dictionaries', () => useSchedulesStore().getDictArr())
-    sideTask('device key', () => listenAndPrepareKeys(home))
-    startChat()
+    sideTask('local database', ensurePlanDb)
+    const listRead = getUserStatus() === -1
+    if (listRead) reloadList(home)
+    // the handlers come first: a key-record answer that hangs loses no event, and a first key
+    // registered while the key pair is made off the script thread announces itself ("add_pin")
+    bindListeners(home)
+    await runStep(home, 'key record', () => keyRecord(home))
+    sideStep(home, 'summary', () => loadSummary(home))
+    sideStep(home, 'collected cards', loadCollectIds)
+    sideStep(home, 'encrypted fields', loadEncryptedFields)
+    sideStep(home, 'dictionaries', loadDictionaries)
+    sideStep(home, 'device key', () => deviceKey(home))
+    startChat(home)
     const pinPassed = await checkLocalPin()
-    if (status === -1 && pinPassed) sideTask('sync', () => syncAndReload(home))
-    sideTask('profile', fetchUserInfo)
+    if (pinPassed) sideStep(home, 'sync', syncAndReload(home, listRead))
+    sideStep(home, 'profile', fetchUserInfo)
   } catch (err) {
     console.error('home start-up stopped', (err as Error)?.message ?? '')
   }
 }
 
-/** Every show: the PIN check, and the unread counts once the chat service is ready. */
-export function onPageShow(): void {
+/** Every show: the PIN check, the start-up steps that got no answer, and the unread counts once the chat service is ready. */
+export function onPageShow(home: Home): void {
   void checkLocalPin()
+  void retryStartUp(home)
   const chat = globals.$Parlox
   if (globals.$chat_isSDKReady && chat?.isReady()) {
     scanConversations().catch((err: unknown) => console.error('conversation scan failed', (err as Error)?.message ?? ''))

@@ -1,3 +1,4 @@
+import { isRecord } from '@/platform/im/protocol'
 import { isSecurityExist } from '@/common/api/login'
 import { aesCipher } from '@/common/libs/rsa/rsa'
 import { addPinKey } from '@/common/hooks/useEncrypt'
@@ -22,14 +23,26 @@ export function thisDeviceId(): string {
 
 let keyInTheMaking: Promise<void> | null = null
 
+/** Settles once the key registration that the last answer started has its answer. */
+export const keyRegistration = (): Promise<void> => keyInTheMaking ?? Promise.resolve()
+
 /**
- * Asks whether the server holds a key record; without one a first key is made and registered. The
- * question may be asked twice at start-up; one key is made, since two registrations answered out of
- * order would leave the phone with the key the server does not hold.
+ * Asks whether the server holds a key record; without one the key this phone holds, or else a first
+ * key, is registered. The question may be asked twice at start-up; one key is registered, since two
+ * registrations answered out of order would leave the phone with the key the server does not hold.
+ * Resolves true once the server answered; without an answer nothing changes.
  */
-export async function getIsExist(): Promise<void> {
-  const answer = await isSecurityExist()
-  if (answer?.code !== 200 || typeof answer.result !== 'boolean') return
+export async function getIsExist(): Promise<boolean> {
+  let answer: unknown
+  try {
+    answer = await isSecurityExist()
+  } catch {
+    return false
+  }
+  if (!isRecord(answer) || typeof answer.code !== 'number') return false
+  if (answer.code !== 200) return true
+  if (typeof answer.result !== 'boolean') return false
   useUserStore().hasExist = answer.result
   if (!answer.result && !keyInTheMaking) keyInTheMaking = addPinKey().finally(() => (keyInTheMaking = null))
+  return true
 }

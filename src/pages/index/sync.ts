@@ -1,3 +1,4 @@
+import dayjs from 'dayjs'
 import { isRecord } from '@/platform/im/protocol'
 import { upsertPlans } from '@/common/api/plan'
 import { userInfoCache } from '@/common/libs/rsa/rsa'
@@ -5,6 +6,9 @@ import type { PlanRecord } from '@/common/api/types'
 import { getIncreList } from './api'
 import { withDayAndTime } from './planList'
 import type { HomeState } from './types'
+
+/** Now minus seven calendar days, in ms: the floor of the sync cursor. */
+export const sevenDaysAgo = (): number => dayjs().subtract(7, 'day').valueOf()
 
 /** A stored cursor that is missing or older than seven days starts the sync from seven days ago. */
 export function cursorIsStale(cursor: unknown, sevenDaysAgo: number): boolean {
@@ -22,10 +26,11 @@ const isCursor = (value: unknown): value is string | number => (typeof value ===
 
 /**
  * The incremental sync: pages of changed plans from state.syncCursor on, stored as the server sent
- * them (encrypted, deleted ones with their deleteStatus). The cursor is stored once an empty page
- * says the sync is through; a failed page ends the sync and the next start resumes from the old one.
+ * them (encrypted, deleted ones with their deleteStatus), each page also handed to onPage. The
+ * cursor is stored once an empty page says the sync is through; a failed page ends the sync and the
+ * next start resumes from the old one.
  */
-export async function synchronousSevenList(state: HomeState): Promise<boolean> {
+export async function synchronousSevenList(state: Pick<HomeState, 'syncCursor'>, onPage?: (plans: PlanRecord[]) => void): Promise<boolean> {
   try {
     for (;;) {
       const answer = await getIncreList(state.syncCursor)
@@ -47,7 +52,9 @@ export async function synchronousSevenList(state: HomeState): Promise<boolean> {
         console.error('incremental sync: the cursor did not move')
         return false
       }
-      await upsertPlans(page.map((plan) => withDayAndTime(plan, false)))
+      const plans = page.map((plan) => withDayAndTime(plan, false))
+      onPage?.(plans)
+      await upsertPlans(plans)
     }
   } catch (err) {
     console.error('incremental sync failed', (err as Error)?.message ?? '')

@@ -150,10 +150,15 @@ async function countGroup(home: Home, action: 'CreateGroup' | 'JoinGroup', planS
   await schedules.editItem(local[0])
 }
 
-/** true when the PIN check passes; false when the server refused the stored PIN digest. */
+/**
+ * true when the PIN check passes; false when the server refused the stored PIN digest. A digest is
+ * stored before its key is registered: until the server is known to hold a key record it has nothing
+ * to compare the digest with, and the check passes without asking.
+ */
 export async function checkLocalPin(): Promise<boolean> {
   const digest = userInfoCache.get('pin')
   if (digest === undefined || digest === null || digest === '' || digest === 'undefined') return true
+  if (!useUserStore().hasExist) return true
   try {
     const answer = await checkPin(String(digest), md5Hash(aesCipher.getKey(), false), 2)
     if (answer?.code === 500) return true

@@ -85,6 +85,7 @@ export function recordingSyncModal(): { [K in keyof SyncModalOverlay]: Mock<Sync
   return {
     newDevice: vi.fn<SyncModalOverlay['newDevice']>(),
     update: vi.fn<SyncModalOverlay['update']>(),
+    keyRequested: vi.fn<SyncModalOverlay['keyRequested']>(() => true),
     syncOpen: vi.fn<SyncModalOverlay['syncOpen']>(),
     updateSync: vi.fn<SyncModalOverlay['updateSync']>(),
     hide: vi.fn<SyncModalOverlay['hide']>(),

@@ -59,9 +59,25 @@ export interface Home {
   paging: DPagingExpose<PlanRecord> | null
   /** The app-event handlers, registered at start-up and removed at unload. */
   readonly handlers: HomeEventHandlers
+  /** Reads of the list not yet answered, and whether a reload waits for them. */
+  readonly reads: { out: number; reloadWaiting: boolean }
+  readonly startSteps: StartSteps
+}
+
+/** The network steps of the start-up. */
+export type StartStepName = 'key record' | 'summary' | 'collected cards' | 'encrypted fields' | 'dictionaries' | 'device key' | 'sync' | 'profile'
+
+/** A step resolves true once it got an answer; one that did not runs again later. */
+export type StartStep = () => Promise<boolean>
+
+export interface StartSteps {
+  unanswered: Map<StartStepName, StartStep>
+  running: Set<StartStepName>
 }
 
 export interface HomeEventHandlers {
   onIndexReload: (event: IndexReloadEvent) => void
   onIndexSync: (event: IndexSyncEvent) => void
+  /** The chat service is (again) ready: the network is back. */
+  onChatReady: () => void
 }

@@ -219,6 +219,21 @@ describe('the request dialog', () => {
     expect(toasts).toEqual(['设备未登记公钥'])
   })
 
+  it.each<[string, boolean, Answer, (dialogs: Dialogs) => unknown]>([
+    ['an accepted request, while it waits', true, ok(), () => undefined],
+    ['a refused request', false, { code: 500, message: '设备未登记公钥', result: null }, () => undefined],
+    ['an accepted request once the progress opens', false, ok(), (dialogs) => dialogs.sync().syncOpen(true)],
+    ['an accepted request once the dialogs are hidden', false, ok(), (dialogs) => dialogs.sync().hide()],
+  ])('after %s, a key counts as asked for: %s', async (_case, requested, answer, then) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const dialogs = await mountDialogs({ [SYNC_REQUEST]: answer })
+    expect(dialogs.sync().keyRequested()).toBe(false)
+    await askTrustedPhone(dialogs)
+    void then(dialogs)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(dialogs.sync().keyRequested()).toBe(requested)
+  })
+
   it('its close icon closes it, and hide() closes whatever is open', async () => {
     const dialogs = await mountDialogs()
     await askTrustedPhone(dialogs)

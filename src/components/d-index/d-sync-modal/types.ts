@@ -14,6 +14,8 @@ export interface DSyncModalExpose {
   newDevice(confirm?: DModalExpose | null): void
   /** The trusted phone's answer. */
   update(options: { type: SyncStatus }): void
+  /** A sync request of this phone was taken by the server and no key has come for it yet. */
+  keyRequested(): boolean
   /** Closes the request dialog and, 500 ms later, opens the progress dialog with the key arrived (ok) or not. */
   syncOpen(ok: boolean): Promise<void>
   updateSync(options: { step: SyncStep }): void

@@ -36,6 +36,8 @@ export function useSyncModal(onReset: () => void) {
   let keptCode = ''
   let pinSecret = ''
   let checking = false
+  /** A sync request is out: only then may a key sent to this phone be taken. */
+  let requested = false
   /** The holder's confirm dialog, kept until another is given. */
   const confirmDialog = shallowRef<DModalExpose | null>(null)
 
@@ -81,6 +83,7 @@ export function useSyncModal(onReset: () => void) {
     }
     // a refusal is the HTTP client's toast; the dialog keeps waiting
     if (answer?.code !== 200) return
+    requested = true
     status.value = 'loadIcon'
     countdown.value = Math.max(0, countdown.value - 1)
     startTimer()
@@ -187,7 +190,9 @@ export function useSyncModal(onReset: () => void) {
       if (SYNC_STATUSES.includes(type)) status.value = type
       else console.error('new-device dialogs: unknown status', type)
     },
+    keyRequested: () => requested,
     async syncOpen(ok) {
+      requested = false
       requestShown.value = false
       stopCountdown()
       await sleep(PROGRESS_PAUSE_MS)
@@ -199,6 +204,7 @@ export function useSyncModal(onReset: () => void) {
       else console.error('new-device dialogs: unknown step', next)
     },
     hide() {
+      requested = false
       codeShown.value = false
       requestShown.value = false
       progressShown.value = false

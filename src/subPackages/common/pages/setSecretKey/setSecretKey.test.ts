@@ -33,7 +33,7 @@ beforeEach(() => {
 })
 afterEach(() => appEvents.off('index_reload', onReload))
 
-async function openPinPage(answer: Answer, redirect?: string) {
+async function openPinPage(answer: Answer | (() => Answer), redirect?: string) {
   const server = fakeServer({ [ADD_PIN]: answer })
   const opened = await openPage(redirect === undefined ? PIN_PAGE : `${PIN_PAGE}?redirect=${encodeURIComponent(redirect)}`)
   const button = () => opened.page().find<HTMLButtonElement>('.set-secret-key__submit')
@@ -66,8 +66,12 @@ describe('PIN page', () => {
     expect(keyboardShown(page())).toBe(true)
   })
 
-  it('registers the digests of the PIN and a new key, tells the home page, then stores both and opens the create tab after a pause', async () => {
-    const { page, button, server, routes } = await openPinPage({ code: 200, message: '设置成功', result: null })
+  it('stores a new key and the PIN digest, registers their digests, tells the home page, and opens the create tab after a pause', async () => {
+    let storedWhenSent: unknown
+    const { page, button, server, routes } = await openPinPage(() => {
+      storedWhenSent = [storage.get(KEY_ENTRY), userInfoCache.get('pin')]
+      return { code: 200, message: '设置成功', result: null }
+    })
     await typePin(page(), '2580')
     await button().trigger('click')
     await flushPromises()
@@ -78,9 +82,10 @@ describe('PIN page', () => {
     expect(newKey).toMatch(/^[A-Za-z0-9]{16}$/)
     expect(newKey).not.toBe(STORED)
     expect(sent[0].data).toEqual({ pin: md5Hash('2580'), key: md5Hash(newKey, false) })
+    // the server hears of the key only once the phone holds it
+    expect(storedWhenSent).toEqual([newKey, md5Hash('2580')])
     expect(toasts).toEqual(['设置成功'])
-    // the event comes first; the key and the digest are written right after it
-    expect(heard).toEqual([{ action: 'add_pin', storedKey: STORED, storedPin: 'old-digest' }])
+    expect(heard).toEqual([{ action: 'add_pin', storedKey: newKey, storedPin: md5Hash('2580') }])
     expect(userInfoCache.get()).toEqual({ pin: md5Hash('2580'), updateTime: 7 })
     expect(aesCipher.encrypt('行程')).toBe(aesCipher.encrypt('行程', newKey))
 
