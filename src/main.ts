@@ -13,6 +13,8 @@ import { chatStateStore } from '@/common/tim/server/home/common'
 import { configureMap } from '@/platform/map'
 import { mapPicture } from '@/common/api/map'
 import { storage } from '@/platform/storage'
+import { useUserStore } from '@/common/tim/index'
+import { ensurePlanDb } from '@/common/api/plan'
 
 function start(): void {
   const app = createApp(App)
@@ -24,6 +26,8 @@ function start(): void {
   configureMap({ picture: mapPicture })
   app.mount('#app')
   void startPlatform()
+  // a user's plans are read first at start: their database opens while the first page loads
+  if (useUserStore().uid) void ensurePlanDb()
 }
 
 // what the app stored is back in place before anything reads it (a load never fails: a journal that
