@@ -22,6 +22,8 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
+    // the app's own pictures stay files: inlined, every one would load with the first screen's code
+    assetsInlineLimit: (file) => (file.includes('/src/static/') ? false : undefined),
   },
   server: { port: 5173 },
   test: {

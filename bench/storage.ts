@@ -3,7 +3,7 @@
 // synchronous part of a write against the browser storage's own write.
 import type { Page } from 'playwright-core'
 import { onTestPage } from './testPage'
-import type { Benchmark, Figure } from './types'
+import type { Benchmark, Measured } from './types'
 
 const WRITES = 200
 const WARM_UP = 20
@@ -78,18 +78,19 @@ export const storageBenchmark: Benchmark = {
   name: 'storage',
   description: `key-value storage in headless Chromium, profile on disk, one ${JSON.stringify(USER_STATE).length}-character entry, medians of ${WRITES}`,
   run: () =>
-    onTestPage('storage', async (page): Promise<Figure[]> => {
+    onTestPage('storage', async (page): Promise<Measured> => {
       await page.evaluate(() => window.storagePage.load())
       const { durable, raw: rawIdb } = await mediansDurable(page)
       const sync = await medianSynchronous(page, 'sync')
       const rawLocal = await medianSynchronous(page, 'raw-local')
-      return [
-        { label: 'storage write + flush to the journal (on disk)', value: durable, unit: 'ms' },
-        { label: 'the same text put into IndexedDB by hand, strict', value: rawIdb, unit: 'ms' },
-        { label: 'write + flush / IndexedDB by hand', value: durable / rawIdb, unit: 'x', aim: 1.5 },
-        { label: 'storage write, synchronous part (script thread), per write', value: sync, unit: 'ms' },
-        { label: 'localStorage.setItem of the same text, per write', value: rawLocal, unit: 'ms' },
-        { label: 'synchronous part / localStorage.setItem', value: sync / rawLocal, unit: 'x', aim: 3 },
-      ]
+      return {
+        figures: [],
+        aims: [
+          // a write flushed to the journal on disk, against the same text put into IndexedDB by hand, strict
+          { name: 'storage-write-flushed', figure: durable, limit: rawIdb, unit: 'ms', most: 1.5 },
+          // the synchronous part of a write (script thread), against localStorage.setItem of the same text
+          { name: 'storage-write-synchronous', figure: sync, limit: rawLocal, unit: 'ms', most: 3 },
+        ],
+      }
     }),
 }

@@ -27,16 +27,18 @@ export const PHONE_WIDTH = 390
 /** A size in the app's width-relative units (750 = the app's width) in pixels of the test phone. */
 export const phoneUnits = (units: number): number => (units * PHONE_WIDTH) / 750
 
+/** The test phone: its screen, touch and language. */
+export const PHONE_OPTIONS = {
+  viewport: { width: PHONE_WIDTH, height: 844 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+  locale: 'zh-CN',
+} as const
+
 /** A phone-sized, touch-enabled context; each context starts with empty storage. */
 export async function phoneContext(browser: Browser, options: { userAgent?: string } = {}): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: PHONE_WIDTH, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    userAgent: options.userAgent,
-  })
+  return browser.newContext({ ...PHONE_OPTIONS, userAgent: options.userAgent })
 }
 
 /** Waits until the page of route is the visible top page. */

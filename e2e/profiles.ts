@@ -2,16 +2,16 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { expect } from 'vitest'
-import { chromium, type Browser, type BrowserContext } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from './chromium'
-import { PHONE_WIDTH } from './browser'
+import { PHONE_OPTIONS } from './browser'
 
 /**
  * A browser with a profile on disk. Playwright's default context is incognito-like, which keeps
  * the origin's files in memory and is several times slower for them.
  */
-export function launchPersistent(userDataDir: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(userDataDir, { executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true })
+export function launchPersistent(userDataDir: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, { executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true, ...options })
 }
 
 /** A browser on a profile on disk, started by hand so that a test can kill its processes. */
@@ -49,16 +49,7 @@ export async function launchKillable(userDataDir: string): Promise<{ browser: Br
 
 /** A phone-sized, touch-enabled browser on a profile on disk. */
 export function launchPhoneProfile(userDataDir: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(userDataDir, {
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-    headless: true,
-    viewport: { width: PHONE_WIDTH, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-  })
+  return launchPersistent(userDataDir, PHONE_OPTIONS)
 }
 
 const isRunning = (pid: number): boolean => {

@@ -13,10 +13,11 @@ export interface E2eUser {
 export async function loginUser(
   mobile: string,
   options: StandInLoginOptions = {},
+  base = baseUrl(),
 ): Promise<E2eUser & { imToken: string; userInfo: Record<string, unknown>; api: (path: string, body?: Record<string, unknown>) => Promise<{ code: number; message: string; result: unknown }> }> {
-  const { uid, accessToken, imToken, user } = await standInLogin(baseUrl(), mobile, options)
+  const { uid, accessToken, imToken, user } = await standInLogin(base, mobile, options)
   const api = async (path: string, body?: Record<string, unknown>) => {
-    const res = await fetch(`${baseUrl()}/api/${path}`, {
+    const res = await fetch(`${base}/api/${path}`, {
       method: body ? 'POST' : 'GET',
       headers: { 'content-type': 'application/json', 'X-Access-Token': accessToken },
       body: body && JSON.stringify(body),

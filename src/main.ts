@@ -13,16 +13,24 @@ import { chatStateStore } from '@/common/tim/server/home/common'
 import { configureMap } from '@/platform/map'
 import { mapPicture } from '@/common/api/map'
 import { storage } from '@/platform/storage'
+import { useUserStore } from '@/common/tim/index'
+import { ensurePlanDb } from '@/common/api/plan'
 
-// what the app stored is back in place before anything reads it
-await storage.load()
+function start(): void {
+  const app = createApp(App)
+  const pinia = createPinia()
+  pinia.use(createPersistedState({ storage: persistStorage }))
+  app.use(pinia)
+  app.use(chatStateStore)
+  installPlatform(app, { config: appConfig, manifest: appManifest, resolvePage: resolvePageComponent, iconUrl: staticFileUrl })
+  configureMap({ picture: mapPicture })
+  app.mount('#app')
+  void startPlatform()
+  // a user's plans are read first at start: their database opens while the first page loads
+  if (useUserStore().uid) void ensurePlanDb()
+}
 
-const app = createApp(App)
-const pinia = createPinia()
-pinia.use(createPersistedState({ storage: persistStorage }))
-app.use(pinia)
-app.use(chatStateStore)
-installPlatform(app, { config: appConfig, manifest: appManifest, resolvePage: resolvePageComponent, iconUrl: staticFileUrl })
-configureMap({ picture: mapPicture })
-app.mount('#app')
-void startPlatform()
+// what the app stored is back in place before anything reads it (a load never fails: a journal that
+// cannot be read leaves the browser storage as it stands). A promise rather than a top-level await,
+// which would split the first screen's code into dozens of separately loaded pieces.
+void storage.load().then(start)

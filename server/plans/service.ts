@@ -127,42 +127,59 @@ export const planService: StandInService = (context: StandInContext) => {
     return plan && String(plan.userId) === uid ? plan : undefined
   }
 
+  /** A new plan of the user with the fields a phone sent; a text says what is wrong with them. */
+  const newPlan = (uid: string, fields: Record<string, unknown>): StoredPlan | string => {
+    const id = String(nextId++)
+    const plan: StoredPlan = {
+      id,
+      planSn: `PS${id}`,
+      userId: Number(uid),
+      planTitle: '',
+      planName: '',
+      planDetail: '',
+      planType: '',
+      startTime: '',
+      encryption: 0,
+      planStatus: 0,
+      mark: 0,
+      deleteStatus: 0,
+      createTime: now(),
+      updateTime: '',
+      sortTime: '',
+      day: '',
+      time: '',
+      shared: 0,
+      shareType: 0,
+      shareConfigVo: null,
+      joinedNum: 0,
+      groupStatus: 0,
+    }
+    const problem = applyClientFields(plan, fields)
+    if (problem) return problem
+    touch(plan)
+    plans.set(id, plan)
+    return plan
+  }
+
   api.add(
     'jeecg-plan/user/plan/add_plan',
     withLogin(sessions, (req, uid) => {
-      const id = String(nextId++)
-      const plan: StoredPlan = {
-        id,
-        planSn: `PS${id}`,
-        userId: Number(uid),
-        planTitle: '',
-        planName: '',
-        planDetail: '',
-        planType: '',
-        startTime: '',
-        encryption: 0,
-        planStatus: 0,
-        mark: 0,
-        deleteStatus: 0,
-        createTime: now(),
-        updateTime: '',
-        sortTime: '',
-        day: '',
-        time: '',
-        shared: 0,
-        shareType: 0,
-        shareConfigVo: null,
-        joinedNum: 0,
-        groupStatus: 0,
-      }
-      const problem = applyClientFields(plan, req.fields)
-      if (problem) return failure(500, problem)
-      touch(plan)
-      plans.set(id, plan)
+      const plan = newPlan(uid, req.fields)
+      if (typeof plan === 'string') return failure(500, plan)
       tell(uid, req, 1002, { newUserPlanVo: plan })
       return ok(plan, '创建成功')
     }),
   )
+
+  // test control: many plans of a user at once {uid, plans: [fields]}, as added from a phone that tells nobody
+  controls.add('plans/seed', (req) => {
+    const uid = text(req.fields.uid)
+    const given = Array.isArray(req.fields.plans) ? (req.fields.plans as unknown[]) : []
+    if (!uid || given.some((fields) => !fields || typeof fields !== 'object')) return failure(400, 'uid and a list of plans are needed')
+    const added = given.map((fields) => newPlan(uid, fields as Record<string, unknown>))
+    const problem = added.find((plan) => typeof plan === 'string')
+    return problem ? failure(400, problem) : ok({ count: added.length })
+  })
 
   api.add(
     'jeecg-plan/user/plan/update_plan',

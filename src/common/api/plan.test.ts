@@ -3,7 +3,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installMemorySqlite } from '@/platform/sqlite/testing'
 import { sqlite, planTableName } from '@/common/sqlite/sqlite'
 import { useSchedulesStore } from '@/store/schedules'
-import { deleteLocalPlan, deleteUserPlans, ensurePlanDb, local_plan_list, queryPlanSn, upsertPlans, decodePlanRow } from './plan'
+import { sqliteService } from '@/platform/sqlite'
+import { deleteLocalPlan, deleteUserPlans, ensurePlanDb, local_plan_list, queryPlanSn, upsertPlans, decodePlanRow, type PlanListQuery } from './plan'
 import type { PlanRecord } from './types'
 
 const UID = '1001'
@@ -20,6 +21,13 @@ let seq = 0
 function plan(fields: PlanRecord = {}): PlanRecord {
   seq++
   return { id: seq, planSn: `sn${seq}`, userId: 1001, planTitle: `t${seq}`, startTime: '', updateTime: '2027-03-01 08:00:00', ...fields }
+}
+
+/** A time days after NOW, at the hour given. */
+const later = (days: number, hour = 9) => {
+  const d = new Date(2027, 2, 10 + days, hour, 0, 0)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:00:00`
 }
 
 const raw = async (id: unknown) =>
@@ -73,12 +81,6 @@ describe('stored form of a plan', () => {
 })
 
 describe('home list reads', () => {
-  const later = (days: number, hour = 9) => {
-    const d = new Date(2027, 2, 10 + days, hour, 0, 0)
-    const pad = (n: number) => String(n).padStart(2, '0')
-    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:00:00`
-  }
-
   it('first "up" read: the untimed plans, then the next 20 coming plans, and the one latest past plan', async () => {
     const past = plan({ startTime: later(-2) })
     const untimed = [plan(), plan({ startTime: 'null' })]
@@ -90,15 +92,18 @@ describe('home list reads', () => {
     const answer = await local_plan_list({ uid: UID, direction: 'up', last: NOW, limit: 20, load: false })
     expect(answer.code).toBe(200)
     expect(answer.result.listOld!.map((p) => p.id)).toEqual([String(past.id)])
-    expect(answer.result.list.map((p) => p.id)).toEqual([...untimed, ...coming.slice(0, 20)].map((p) => String(p.id)))
+    // the untimed ones in the order of their ids, which the next page reads on from
+    const untimedIds = untimed.map((p) => String(p.id)).sort()
+    expect(answer.result.list.map((p) => p.id)).toEqual([...untimedIds, ...coming.slice(0, 20).map((p) => String(p.id))])
     expect(answer.result.list.slice(0, 2).map((p) => p.startTime)).toEqual(['', ''])
     expect(useSchedulesStore().queryNum).toEqual({ up: 20, down: 0 })
   })
 
   it('a later "up" read brings only the coming plans', async () => {
-    await upsertPlans([plan(), plan({ startTime: later(-1) }), plan({ startTime: later(1) })])
+    const coming = plan({ startTime: later(1) })
+    await upsertPlans([plan(), plan({ startTime: later(-1) }), coming])
     const answer = await local_plan_list({ uid: UID, direction: 'up', last: NOW, load: true })
-    expect(answer.result).toEqual({ list: [expect.objectContaining({ startTime: later(1) })], listOld: [] })
+    expect(answer.result).toEqual({ list: [expect.objectContaining({ startTime: later(1) })], listOld: [], after: { time: later(1), id: String(coming.id) } })
   })
 
   it('a "down" read brings past plans and a done plan of next week, an untimed done plan dated by its last change', async () => {
@@ -118,6 +123,75 @@ describe('home list reads', () => {
     await upsertPlans([...past].reverse())
     const answer = await local_plan_list({ uid: UID, direction: 'down', last: NOW, limit: 10, load: true })
     expect(answer.result.list.map((p) => p.id)).toEqual(past.slice(4).map((p) => String(p.id)))
+  })
+
+  /** Every page of one direction, each read on from where the one before said. */
+  async function pages(query: PlanListQuery): Promise<string[][]> {
+    const read: string[][] = []
+    let after = query.after
+    for (let load = query.load ?? false; read.length < 20; load = true) {
+      const { result } = await local_plan_list({ ...query, load, after })
+      if (result.list.length === 0) break
+      read.push(result.list.map((p) => String(p.id)))
+      after = result.after
+    }
+    return read
+  }
+
+  const ids = (plans: PlanRecord[]) => plans.map((p) => String(p.id))
+
+  it.each<[string, () => { stored: PlanRecord[]; query: Omit<PlanListQuery, 'uid'>; expected: (stored: PlanRecord[]) => string[][] }]>([
+    [
+      '25 coming plans of one start and 5 later ones, 20 a page',
+      () => {
+        const ties = Array.from({ length: 25 }, () => plan({ startTime: later(1) }))
+        const after = Array.from({ length: 5 }, (_, i) => plan({ startTime: later(2 + i) }))
+        return { stored: [...after, ...ties], query: { direction: 'up', last: NOW, limit: 20 }, expected: () => [ids(ties).sort().slice(0, 20), [...ids(ties).sort().slice(20), ...ids(after)]] }
+      },
+    ],
+    [
+      'a plan at the cursor time and one past it',
+      () => {
+        const past = plan({ startTime: later(-1) })
+        const atNow = plan({ startTime: NOW })
+        return { stored: [past, atNow], query: { direction: 'up', last: NOW, limit: 20, load: true }, expected: () => [[String(atNow.id)]] }
+      },
+    ],
+    [
+      '23 untimed plans and 3 coming ones, 10 a page',
+      () => {
+        const untimed = Array.from({ length: 23 }, () => plan({ id: `u${String(seq).padStart(3, '0')}` }))
+        const coming = Array.from({ length: 3 }, (_, i) => plan({ startTime: later(1 + i) }))
+        const u = ids(untimed)
+        return { stored: [...coming, ...untimed], query: { direction: 'up', last: NOW, limit: 10 }, expected: () => [u.slice(0, 10), u.slice(10, 20), [...u.slice(20), ...ids(coming)]] }
+      },
+    ],
+    [
+      '12 past plans of one start and a done plan of next week, 5 a page back',
+      () => {
+        const ties = Array.from({ length: 12 }, () => plan({ startTime: later(-3) }))
+        const done = plan({ startTime: later(7), planStatus: 1 })
+        const t = ids(ties).sort()
+        return { stored: [done, ...ties], query: { direction: 'down', last: NOW, limit: 5, load: true }, expected: () => [[...t.slice(8), String(done.id)], t.slice(3, 8), t.slice(0, 3)] }
+      },
+    ],
+  ])('pages through %s without repeats or gaps', async (_case, fixture) => {
+    const { stored, query, expected } = fixture()
+    await upsertPlans(stored.map((p) => ({ ...p })))
+    expect(await pages({ uid: UID, ...query })).toEqual(expected(stored))
+  })
+
+  it('each read of the home list seeks its rows through an index, with no scan and no sort', async () => {
+    await upsertPlans([plan({ startTime: later(-1) }), plan(), plan({ startTime: later(1) }), plan({ startTime: later(2), planStatus: 1 })])
+    const selects = vi.spyOn(sqliteService, 'selectSql')
+    await pages({ uid: UID, direction: 'up', last: NOW, limit: 1 })
+    await pages({ uid: UID, direction: 'down', last: NOW, limit: 1, load: true })
+    const reads = selects.mock.calls.filter(([, sql]) => /from user_plan where/.test(sql))
+    expect(new Set(reads.map(([, sql]) => sql)).size).toBeGreaterThanOrEqual(5)
+    for (const [name, sql, values] of reads) {
+      const steps = (await sqliteService.selectSql(name, 'explain query plan ' + sql, values)).map((row) => String(row.detail))
+      expect({ sql, steps }).toEqual({ sql, steps: [expect.stringMatching(/^SEARCH user_plan USING INDEX user_plan_\w+ \(userId=\? AND deleteStatus=\?/)] })
+    }
   })
 
   it('a missing table is made again and the read answers an empty list', async () => {
@@ -140,6 +214,24 @@ describe('opening and deleting', () => {
     await ensurePlanDb()
     const columns = await sqlite.selectSQL({ sql: `select name from pragma_table_info('${planTableName}')` })
     expect(columns.map((c) => c.name)).toEqual(['id', 'planSn', 'userId', 'sourceAddress'])
+  })
+
+  it('opens a database made by this version without a failing statement, and stores plans in one request', async () => {
+    const errors = vi.spyOn(console, 'error')
+    const batches = vi.spyOn(sqliteService, 'executeBatch')
+    const statements = vi.spyOn(sqliteService, 'executeSql')
+    await ensurePlanDb()
+    const failed: unknown[] = []
+    for (const result of statements.mock.results) await (result.value as Promise<unknown>).catch((err: unknown) => failed.push(err))
+    expect(failed).toEqual([])
+    statements.mockClear()
+    const [a, b] = [plan({ startTime: later(1) }), plan()]
+    await upsertPlans([a, b])
+    await upsertPlans([{ ...a, planTitle: 'changed' }])
+    expect(batches).toHaveBeenCalledTimes(2)
+    expect(statements).not.toHaveBeenCalled()
+    expect((await raw(a.id)).planTitle).toBe('changed')
+    expect(errors).not.toHaveBeenCalled()
   })
 
   it('deletes one plan by id, or every plan of one user', async () => {

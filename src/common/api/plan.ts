@@ -1,6 +1,8 @@
 import { http, upload, type ApiResponse } from '@/common/utils/httpRequest'
-import { columnAdditions, columnRenames, columnTypeChanges, planIndexes, planTable, planTableName, sqlite, type DbRecord } from '@/common/sqlite/sqlite'
+import { columnAdditions, columnRenames, columnTypeChanges, droppedIndexes, planIndexes, planTable, planTableName, sqlite, type DbRecord } from '@/common/sqlite/sqlite'
 import { useSchedulesStore } from '@/store/schedules'
+import { useUserStore } from '@/common/tim/index'
+import { dateParts } from '@/common/ts/date'
 import type { Dictionary, PlanRecord } from './types'
 
 export const planDbConfig = { dbName: 'plan', dbPath: '_doc/plan.db' } as const
@@ -16,6 +18,18 @@ export interface LocalResult<T> {
 export interface PlanListResult {
   list: PlanRecord[]
   listOld?: PlanRecord[]
+  /** Where the next read of the same direction goes on; absent when this read found no row. */
+  after?: PlanCursor
+}
+
+/**
+ * A place in the home list's order, just behind the row it names. "up" goes by (startTime, id)
+ * with the untimed plans (startTime "") first; "down" goes back by (sortTime, id).
+ */
+export interface PlanCursor {
+  /** The row's startTime for "up", its sortTime for "down". */
+  time: string
+  id: string
 }
 
 const isBlankTime = (value: unknown) => value === undefined || value === null || value === '' || value === 'null'
@@ -76,7 +90,7 @@ const withSortTime = (row: DbRecord) => {
 
 export async function createTable(): Promise<void> {
   try {
-    console.log('createTable:', await sqlite.createTb(planTable))
+    await sqlite.createTb(planTable)
   } catch (err) {
     console.error('createTableERR:', err)
   }
@@ -86,26 +100,35 @@ let opening: Promise<void> | null = null
 
 async function openAndMigrate(): Promise<void> {
   try {
-    console.log('open', await sqlite.openDB())
+    await sqlite.openDB()
   } catch (err) {
     console.error('openERR', err)
     return
   }
   await createTable()
   try {
-    console.log('update_table:', await sqlite.updateTb(columnRenames))
+    await sqlite.updateTb(columnRenames)
   } catch (err) {
     console.error('update_tableERR:', err)
   }
   try {
-    console.log('add_column_table:', await sqlite.addColumnTb(columnAdditions))
+    // only the columns the table lacks: adding one it has fails, and would on every start
+    const present = new Set(await sqlite.columnNames(planTable))
+    await sqlite.addColumnTb({ ...columnAdditions, fieldList: columnAdditions.fieldList.filter((c) => !present.has(c.columnName)) })
   } catch (err) {
     console.error('add_column_tableERR:', err)
   }
   try {
-    console.log('updateTbType:', await sqlite.updateTbType(columnTypeChanges))
+    await sqlite.updateTbType(columnTypeChanges)
   } catch (err) {
     console.error('updateTbTypeERR:', err)
+  }
+  for (const indexName of droppedIndexes) {
+    try {
+      await sqlite.dropIndex({ indexName })
+    } catch (err) {
+      console.error('dropIndexERR:', indexName, err)
+    }
   }
   for (const index of planIndexes) {
     try {
@@ -116,10 +139,35 @@ async function openAndMigrate(): Promise<void> {
   }
 }
 
-/** Opens the plan database and brings its table up to date, once; calls meanwhile share that run. */
+/** Rows a warm-up read takes: a page of the home list. */
+const WARM_UP_ROWS = 20
+
+/**
+ * The home list's first read once, for the user logged in: the statements are prepared, the pages
+ * they touch are in the cache and the code that reads rows has run, so that the first read after
+ * the open costs what later ones do. Nothing of it is kept.
+ */
+async function warmUpReads(): Promise<void> {
+  const uid = useUserStore().uid
+  if (!uid || !sqlite.isOpenDB()) return
+  try {
+    const now = dateParts(Date.now(), { monthPadStart: 2 }).date
+    for (const row of await upRows(uid, now, WARM_UP_ROWS, true)) decodePlanRow(row)
+    await latestPlanBefore(uid, now)
+  } catch (err) {
+    console.error('warmUpReadsERR:', err)
+  }
+}
+
+/**
+ * Opens the plan database, brings its table up to date and warms the home list's reads, once;
+ * calls meanwhile share that run.
+ */
 export function ensurePlanDb(): Promise<void> {
-  if (sqlite.isOpenDB()) return Promise.resolve()
-  opening ??= openAndMigrate().finally(() => (opening = null))
+  if (sqlite.isOpenDB()) return opening ?? Promise.resolve()
+  opening ??= openAndMigrate()
+    .then(warmUpReads)
+    .finally(() => (opening = null))
   return opening
 }
 
@@ -129,8 +177,8 @@ export async function upsertPlans(list: PlanRecord[]): Promise<{ code: number; r
   try {
     await ensurePlanDb()
     for (const plan of list) toTableForm(plan)
-    const result = await sqlite.dealUpdateBatch({ tbName, fieldKey: 'id', fieldList: list })
-    console.log('dealUpdateBatch:', result)
+    // one request and one commit for the whole list; failed rows are logged by the batch
+    await sqlite.dealUpdateBatch({ tbName, fieldKey: 'id', fieldList: list })
     return { code: 200, result: { list: [] } }
   } catch (err) {
     return { code: 400, data: err }
@@ -145,22 +193,68 @@ export interface PlanListQuery {
   limit?: number
   /** True once the first read of the list has happened. */
   load?: boolean
+  /** Read on behind this row (the after of the read before), instead of from the cursor time. */
+  after?: PlanCursor
 }
 
-/** The home list's read: coming plans ("up") or past and finished ones ("down"), in ascending sortTime. */
-export async function local_plan_list({ uid, direction, last, limit, load = false }: PlanListQuery): Promise<LocalResult<PlanListResult>> {
+/**
+ * Conditions on the stored texts themselves, so that the indexes seek them: times are
+ * YYYY-MM-DD HH:mm:ss texts, which sort as the times do. The upper bound keeps out texts that are no
+ * time at all (a letter sorts after every digit), as the date function did.
+ */
+const LATEST_TIME = '9999-12-31 23:59:59'
+const OPEN = 'userId = ? AND deleteStatus = 0 AND planStatus = 0'
+const UNTIMED_PAGE = `${OPEN} AND startTime = '' AND id > ?`
+const COMING_AFTER = `${OPEN} AND (startTime, id) > (?, ?) AND startTime <= '${LATEST_TIME}'`
+const BY_START = 'startTime asc, id asc limit ?'
+const HISTORY = "userId = ? AND deleteStatus = 0 AND ((startTime <> '' AND startTime < ?) OR planStatus <> 0)"
+const BY_SORT_BACK = 'sortTime desc, id desc limit ?'
+
+const cursorOf = (row: DbRecord | undefined, field: 'startTime' | 'sortTime'): PlanCursor | undefined =>
+  row ? { time: String(row[field] ?? ''), id: String(row.id ?? '') } : undefined
+
+const pageSize = (limit: unknown) => Math.max(0, Math.trunc(Number(limit))) || 15
+
+/** The open untimed plans by id, behind afterId; then the coming ones by (startTime, id). */
+async function upRows(uid: string | number, last: string, count: number, withUntimed: boolean, after?: PlanCursor): Promise<DbRecord[]> {
+  const untimed =
+    withUntimed && (!after || after.time === '')
+      ? await sqlite.selectByCondition({ tbName, condition: { where: UNTIMED_PAGE, orderBy: 'id asc limit ?' }, values: [uid, after?.id ?? '', count] })
+      : []
+  // a full page of untimed plans: the coming ones follow on a later page
+  if (untimed.length === count) return untimed
+  // behind a row that stands at or after the cursor time, or from that time on
+  const from = after && after.time !== '' && after.time >= last ? after : { time: last, id: '' }
+  const coming = await sqlite.selectByCondition({ tbName, condition: { where: COMING_AFTER, orderBy: BY_START }, values: [uid, from.time, from.id, count] })
+  return [...untimed, ...coming]
+}
+
+/** Past plans and finished ones, back from the cursor time, or from after. */
+async function downRows(uid: string | number, last: string, count: number, after?: PlanCursor): Promise<DbRecord[]> {
+  const where = after ? `${HISTORY} AND (sortTime, id) < (?, ?)` : HISTORY
+  const values = after ? [uid, last, after.time, after.id, count] : [uid, last, count]
+  return sqlite.selectByCondition({ tbName, condition: { where, orderBy: BY_SORT_BACK }, values })
+}
+
+/**
+ * The home list's read. "up": the coming plans in ascending (startTime, id), led on the first read
+ * (or when after stands among them) by a page of the open untimed plans; "down": past and finished
+ * plans, the ones nearest the cursor, oldest first. Each answer says where the next one goes on.
+ */
+export async function local_plan_list({ uid, direction, last, limit, load = false, after }: PlanListQuery): Promise<LocalResult<PlanListResult>> {
   await ensurePlanDb()
-  const where =
-    direction === 'up'
-      ? 'userId = ? AND deleteStatus = 0 AND planStatus = 0 AND datetime(startTime) > ?'
-      : 'userId = ? AND deleteStatus = 0 AND (datetime(startTime) < ? OR planStatus != 0)'
-  const count = Math.max(0, Math.trunc(Number(limit))) || 15
+  const count = pageSize(limit)
   let rows: DbRecord[]
+  let next: PlanCursor | undefined
   try {
-    // "down" takes the rows nearest the cursor, so that a pull-down brings the history next to the list
-    const orderBy = direction === 'up' ? 'sortTime asc limit ?' : 'sortTime desc limit ?'
-    rows = await sqlite.selectByCondition({ tbName, condition: { where, orderBy }, values: [uid, last, count] })
-    if (direction !== 'up') rows.reverse()
+    if (direction === 'up') {
+      rows = await upRows(uid, last, count, !load || after?.time === '', after)
+      next = cursorOf(rows[rows.length - 1], 'startTime')
+    } else {
+      rows = await downRows(uid, last, count, after)
+      next = cursorOf(rows[rows.length - 1], 'sortTime')
+      rows.reverse()
+    }
   } catch (err) {
     // a table that went missing is made again, and the read finds nothing
     if (!String(err).includes('no such table')) throw err
@@ -171,14 +265,14 @@ export async function local_plan_list({ uid, direction, last, limit, load = fals
   }
   try {
     const listOld = load ? [] : await latestPlanBefore(uid, last)
-    const untimed = load ? [] : await untimedPlans(uid)
     const list = rows.map((row) => {
       withSortTime(row)
       if (direction !== 'up') withUpdateTimeAsStart(row)
       return decodePlanRow(row)
     })
-    useSchedulesStore().queryNum[direction === 'up' ? 'up' : 'down'] += rows.length
-    return { code: 200, result: { list: [...untimed, ...list], listOld } }
+    const timed = direction === 'up' ? list.filter((row) => row.startTime !== '').length : list.length
+    useSchedulesStore().queryNum[direction === 'up' ? 'up' : 'down'] += timed
+    return { code: 200, result: next ? { list, listOld, after: next } : { list, listOld } }
   } catch (err) {
     console.error('selectByConditionERR:', err)
     if (String(err).includes('no such table')) {
@@ -197,7 +291,7 @@ export async function comingPlans(uid: string | number, since: string, offset: n
   await ensurePlanDb()
   const rows = await sqlite.selectByCondition({
     tbName,
-    condition: { where: 'userId = ? AND deleteStatus = 0 AND planStatus = 0 AND datetime(startTime) > ?', orderBy: 'sortTime asc, id asc limit ? offset ?' },
+    condition: { where: `${OPEN} AND startTime > ? AND startTime <= '${LATEST_TIME}'`, orderBy: 'startTime asc, id asc limit ? offset ?' },
     values: [uid, since, limit, offset],
   })
   return rows.map(decodePlanRow)
@@ -208,33 +302,26 @@ export async function latestPlanBefore(uid: string | number, time: string): Prom
   const rows = await sqlite.selectByCondition({
     tbName,
     condition: {
-      where: 'userId = ? AND deleteStatus = 0 AND ((planStatus != 0 AND datetime(updateTime) < ?) OR datetime(startTime) < ?)',
-      orderBy: 'sortTime desc limit 1',
+      where: "userId = ? AND deleteStatus = 0 AND ((planStatus <> 0 AND updateTime <> '' AND updateTime < ?) OR (startTime <> '' AND startTime < ?))",
+      orderBy: BY_SORT_BACK,
     },
-    values: [uid, time, time],
+    values: [uid, time, time, 1],
   })
   if (rows.length === 0) return []
   try {
     const row = rows[0]
     withSortTime(row)
     withUpdateTimeAsStart(row)
-    const plan = decodePlanRow(row)
-    console.log('local_plan_startTime_one:', 1)
-    return [plan]
+    return [decodePlanRow(row)]
   } catch (err) {
     console.error('local_plan_startTime_oneERR:', err)
     return []
   }
 }
 
-/** The open plans without a start time, in stored order. */
+/** The open plans without a start time, by id. */
 export async function untimedPlans(uid: string | number): Promise<PlanRecord[]> {
-  const rows = await sqlite.selectByCondition({
-    tbName,
-    condition: { where: 'userId = ? AND deleteStatus = 0 AND planStatus = 0 AND (startTime = ? OR startTime = ?)' },
-    values: [uid, '', 'null'],
-  })
-  console.log('local_plan_startTime_null:', rows.length)
+  const rows = await sqlite.selectByCondition({ tbName, condition: { where: UNTIMED_PAGE, orderBy: 'id asc' }, values: [uid, ''] })
   return rows.map((row) => {
     row.startTime = ''
     return decodePlanRow(row)
@@ -245,7 +332,6 @@ export async function untimedPlans(uid: string | number): Promise<PlanRecord[]> 
 export async function queryPlanSn(uid: string | number, planSn: string): Promise<PlanRecord[] | undefined> {
   try {
     const rows = await sqlite.selectByCondition({ tbName, condition: { where: 'userId = ? AND planSn = ?' }, values: [uid, planSn] })
-    console.log('queryPlanSn:', rows.length)
     return rows.map(decodePlanRow)
   } catch (err) {
     console.error('queryPlanSn:', err)
@@ -256,7 +342,7 @@ export async function queryPlanSn(uid: string | number, planSn: string): Promise
 export async function deleteUserPlans(uid: string | number): Promise<void> {
   await ensurePlanDb()
   try {
-    console.log('local_plan_user_del:', await sqlite.deleteByCondition({ tbName, condition: 'userId = ?', values: [uid] }))
+    await sqlite.deleteByCondition({ tbName, condition: 'userId = ?', values: [uid] })
   } catch (err) {
     console.error('local_plan_user_delERR:', err)
   }
@@ -265,7 +351,7 @@ export async function deleteUserPlans(uid: string | number): Promise<void> {
 export async function deleteLocalPlan(id: string | number): Promise<void> {
   await ensurePlanDb()
   try {
-    console.log('local_plan_del:', await sqlite.deleteByCondition({ tbName, condition: 'id = ?', values: [String(id)] }))
+    await sqlite.deleteByCondition({ tbName, condition: 'id = ?', values: [String(id)] })
   } catch (err) {
     console.error('local_plan_delERR:', err)
   }

@@ -20,10 +20,11 @@ const rows = () => sqlite.selectAll({ tbName: tb })
 const plan = (id: string, extra: Record<string, unknown> = {}) => ({ id, planSn: `sn${id}`, userId: 7, ...extra })
 
 describe('plan table', () => {
-  it('is created by one statement whose first column is the primary key', () => {
-    const statements = logged.filter((args) => args[0] === 'createTb:').map((args) => String(args[1]))
-    expect(statements).toHaveLength(1)
-    expect(statements[0]).toMatch(/^create table if not exists user_plan\(id text not null primary key,planSn text not null,/)
+  it('is created by one statement whose first column is the primary key', async () => {
+    const statements = vi.spyOn(service, 'executeSql')
+    await sqlite.createTb(planTable)
+    expect(statements).toHaveBeenCalledTimes(1)
+    expect(statements.mock.calls[0][1]).toMatch(/^create table if not exists user_plan\(id text not null primary key,planSn text not null,/)
     expect(planTable.fieldList.map((c) => c.columnName)).toHaveLength(40)
   })
 
@@ -50,12 +51,22 @@ describe('insert and update', () => {
     expect((await rows())[0]).toMatchObject({ planType: 'city', city: '', planDetail: hostile })
   })
 
-  it('never log bound values', async () => {
+  it('log nothing while they succeed, and a failure by its label and statement, never its bound values', async () => {
+    const errors: unknown[][] = []
+    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args))
     await sqlite.dealUpdateBatch({ tbName: tb, fieldList: [plan('1', { planTitle: 'secret-title' })] })
     await sqlite.selectByCondition({ tbName: tb, condition: { where: 'planTitle = ?' }, values: ['secret-title'] })
     await sqlite.deleteByCondition({ tbName: tb, condition: 'planTitle = ?', values: ['secret-title'] })
-    expect(logged.map((args) => args[0])).toEqual(expect.arrayContaining(['insertSQL:', 'getCountByKeySQL:', 'selectByConditionSQL:', 'deleteSQL:']))
-    expect(JSON.stringify(logged)).not.toContain('secret-title')
+    expect([logged, errors]).toEqual([[], []])
+
+    await sqlite.insert({ tbName: tb, record: plan('1') })
+    await sqlite.insert({ tbName: tb, record: plan('1', { planTitle: 'secret-title' }) }).catch(() => {})
+    await sqlite.insertBatch({ tbName: tb, fieldList: [plan('2'), plan('2', { planTitle: 'secret-title' })] })
+    await sqlite.selectByCondition({ tbName: tb, condition: { where: 'nope = ?' }, values: ['secret-title'] }).catch(() => {})
+    await sqlite.deleteByCondition({ tbName: 'nope', condition: 'planTitle = ?', values: ['secret-title'] }).catch(() => {})
+    expect(errors.map((args) => args[0])).toEqual(['insertSQL:', 'insertSQL:', 'selectByConditionSQL:', 'deleteSQL:'])
+    expect(errors[0][1]).toMatch(/^insert into user_plan \(id,planSn,userId,planTitle\) values \(\?,\?,\?,\?\)$/)
+    expect(JSON.stringify([logged, errors])).not.toContain('secret-title')
   })
 })
 

@@ -1,4 +1,4 @@
-import { sqliteService, type SqlRow, type SqlValue, type TransactionStep } from '@/platform/sqlite'
+import { sqliteService, type SqlRow, type SqlStatement, type SqlValue, type StatementOutcome, type TransactionStep } from '@/platform/sqlite'
 
 /** One column of a table definition; comment is a note and never reaches a statement. */
 export interface ColumnDef {
@@ -111,25 +111,28 @@ export const columnAdditions: TableDef = {
 export const columnTypeChanges: TableDef = { dbName: planDbName, tbName: planTableName, fieldList: [] }
 
 /**
- * Indexes of the home list's reads, so that a page of the list does not scan the whole table:
- * by sort time (the latest earlier plan, the "down" read), the open plans by sort time with their
- * start (the "up" read), and the open plans by start (the untimed plans).
+ * Indexes of the home list's reads, so that a page of the list seeks its first row instead of
+ * walking the table: the history by sort time (the latest earlier plan, the "down" read), and the
+ * open plans by start (the untimed ones, whose start is empty, come first, then the coming ones).
+ * Both end with the id, the tie-break of a page's cursor.
  */
 export const planIndexes: { indexName: string; columns: string[] }[] = [
-  { indexName: 'user_plan_by_sort', columns: ['userId', 'sortTime'] },
-  { indexName: 'user_plan_open_by_sort', columns: ['userId', 'deleteStatus', 'planStatus', 'sortTime', 'startTime'] },
-  { indexName: 'user_plan_open_by_start', columns: ['userId', 'deleteStatus', 'planStatus', 'startTime'] },
+  { indexName: 'user_plan_by_sort_id', columns: ['userId', 'deleteStatus', 'sortTime', 'id', 'planStatus', 'startTime', 'updateTime'] },
+  { indexName: 'user_plan_open_by_start_id', columns: ['userId', 'deleteStatus', 'planStatus', 'startTime', 'id'] },
 ]
+
+/** Indexes of earlier versions that no read uses any more. */
+export const droppedIndexes = ['user_plan_by_sort', 'user_plan_open_by_sort', 'user_plan_open_by_start']
 
 const buildColumnMap = (): Record<string, string> => Object.fromEntries(planTable.fieldList.map((c) => [c.columnName, c.columnName]))
 
 /** Column name to itself: insert and update write only record fields found here. */
 export let columnMap: Record<string, string> | null = buildColumnMap()
 
+/** The record's fields that are columns, in the table's order, so that one set of fields is one statement text. */
 function columnsOf(record: DbRecord): string[] {
   columnMap ??= buildColumnMap()
-  const known = columnMap
-  return Object.keys(record).filter((field) => Object.hasOwn(known, field))
+  return Object.keys(columnMap).filter((field) => Object.hasOwn(record, field))
 }
 
 /** Table and key names come from the definitions; anything else is refused before it reaches SQL. */
@@ -153,6 +156,33 @@ function errorJson(err: unknown): string {
 const columnSql = (c: ColumnDef) =>
   `${name(c.columnName)} ${c.dataType}${c.constraints && c.constraints.length > 0 ? ' ' + c.constraints.join(' ') : ''}`
 
+/** Statements run quietly; a failure is logged with the step's label and statement text, never its values. */
+async function logFailure<T>(label: string, sql: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run()
+  } catch (err) {
+    console.error(label, sql, String(err))
+    throw err
+  }
+}
+
+const failedText = (error: unknown) => 'executeSql failed: ' + errorJson(error)
+
+/** Outcomes as a batch result; failures logged once per batch, by label and statement, never values. */
+function batchResult(label: string, sqlOf: (i: number) => string, outcomes: StatementOutcome[]): BatchResult {
+  const result: BatchResult = { success: [], error: [] }
+  outcomes.forEach((outcome, i) => {
+    if ('error' in outcome) {
+      if (result.error.length === 0) console.error(label, sqlOf(i), outcome.error.message)
+      result.error.push(failedText(outcome.error))
+    } else {
+      result.success.push({ msg: 'executeSql success!', data: { changes: outcome.changes } } satisfies ExecuteResult)
+    }
+  })
+  if (result.error.length > 1) console.error(label, `${result.error.length} of ${outcomes.length} statements failed`)
+  return result
+}
+
 async function runBatch<T>(entries: T[], step: (entry: T) => Promise<unknown>): Promise<BatchResult> {
   const result: BatchResult = { success: [], error: [] }
   for (const entry of entries) {
@@ -164,6 +194,47 @@ async function runBatch<T>(entries: T[], step: (entry: T) => Promise<unknown>): 
   }
   return result
 }
+
+export function createTableSql({ tbName, fieldList }: { tbName: string; fieldList: ColumnDef[] }): string {
+  return `create table if not exists ${name(tbName)}(${fieldList.map((c) => columnSql(c)).join(',')})`
+}
+
+export function createIndexSql(tbName: string, { indexName, columns }: { indexName: string; columns: string[] }): string {
+  return `create index if not exists ${name(indexName)} on ${name(tbName)}(${columns.map(name).join(',')})`
+}
+
+function insertStatement(tbName: string, record: DbRecord): SqlStatement {
+  const fields = columnsOf(record)
+  return {
+    sql: `insert into ${name(tbName)} (${fields.join(',')}) values (${fields.map(() => '?').join(',')})`,
+    values: fields.map((f) => bound(record[f])),
+  }
+}
+
+function updateStatement(tbName: string, fieldKey: string, record: DbRecord): SqlStatement {
+  const fields = columnsOf(record)
+  return {
+    sql: `update ${name(tbName)} set ${fields.map((f) => `${f} = ?`).join(',')} where ${name(fieldKey)} = ?`,
+    values: [...fields.map((f) => bound(record[f])), bound(record[fieldKey])],
+  }
+}
+
+/**
+ * Insert, or update the row that has the record's key: one statement, the same text for every record
+ * with the same fields, so the engine prepares it once. The key must be the table's primary key or
+ * a unique column.
+ */
+export function upsertStatement(tbName: string, fieldKey: string, record: DbRecord): SqlStatement {
+  const fields = columnsOf(record)
+  const changed = fields.filter((f) => f !== fieldKey)
+  const onConflict = changed.length > 0 ? `do update set ${changed.map((f) => `${f} = excluded.${f}`).join(',')}` : 'do nothing'
+  return {
+    sql: `insert into ${name(tbName)} (${fields.join(',')}) values (${fields.map(() => '?').join(',')}) on conflict(${name(fieldKey)}) ${onConflict}`,
+    values: fields.map((f) => bound(record[f])),
+  }
+}
+
+const hasKey = (record: DbRecord, fieldKey: string) => record[fieldKey] !== undefined && record[fieldKey] !== null && record[fieldKey] !== ''
 
 interface DbArgs {
   dbName?: string
@@ -225,7 +296,7 @@ export const sqlite = {
     }
   },
 
-  async executeSQL({ dbName, sql, values = [] }: { dbName?: string; sql: string; values?: unknown[] }): Promise<ExecuteResult> {
+  async executeSQL({ dbName, sql, values = [] }: { dbName?: string; sql: string; values?: readonly unknown[] }): Promise<ExecuteResult> {
     try {
       const data = await sqliteService.executeSql(this.target({ dbName }).name, sql, values.map(bound))
       return { msg: 'executeSql success!', data }
@@ -242,15 +313,40 @@ export const sqlite = {
     }
   },
 
+  /** Runs the statements in one request and one transaction; each one's outcome, in order. */
+  async runStatements(dbName: string | undefined, statements: SqlStatement[]): Promise<StatementOutcome[]> {
+    if (statements.length === 0) return []
+    try {
+      return await sqliteService.executeBatch(this.target({ dbName }).name, statements)
+    } catch (err) {
+      // nothing of the batch stayed: every statement failed with it
+      const error = { name: 'SQLiteBatchFailed', message: String((err as Error)?.message ?? err), resultCode: null }
+      return statements.map(() => ({ error }))
+    }
+  },
+
+  async executeBatch({ dbName, statements, label }: { dbName?: string; statements: SqlStatement[]; label: string }): Promise<BatchResult> {
+    const outcomes = await this.runStatements(dbName, statements)
+    return batchResult(label, (i) => statements[i].sql, outcomes)
+  },
+
   async createTb({ dbName, tbName, fieldList }: TableArgs & { fieldList: ColumnDef[] }): Promise<ExecuteResult> {
-    const sql = `create table if not exists ${name(tbName)}(${fieldList.map((c) => columnSql(c)).join(',')})`
-    console.log('createTb:', sql)
-    return this.executeSQL({ dbName, sql })
+    const sql = createTableSql({ tbName, fieldList })
+    return logFailure('createTb:', sql, () => this.executeSQL({ dbName, sql }))
+  },
+
+  /** The names of the table's columns; none when the table does not exist. */
+  async columnNames({ dbName, tbName }: TableArgs): Promise<string[]> {
+    const rows = await this.selectSQL({ dbName, sql: 'select name from pragma_table_info(?)', values: [name(tbName)] })
+    return rows.map((row) => String(row.name))
   },
 
   async createIndex({ dbName, tbName, indexName, columns }: TableArgs & { indexName: string; columns: string[] }): Promise<ExecuteResult> {
-    const sql = `create index if not exists ${name(indexName)} on ${name(tbName)}(${columns.map(name).join(',')})`
-    return this.executeSQL({ dbName, sql })
+    return this.executeSQL({ dbName, sql: createIndexSql(tbName, { indexName, columns }) })
+  },
+
+  async dropIndex({ dbName, indexName }: { dbName?: string; indexName: string }): Promise<ExecuteResult> {
+    return this.executeSQL({ dbName, sql: `drop index if exists ${name(indexName)}` })
   },
 
   async updateTb({ dbName, tbName, fieldList }: TableArgs & { fieldList: ColumnRename[] }): Promise<BatchResult | false> {
@@ -269,8 +365,7 @@ export const sqlite = {
     const target = fieldList.map((c) => name(c.columnName)).join(',')
     const source = fieldList.map((c) => (c.newDataType ? `CAST(${c.columnName} AS ${c.newDataType})` : c.columnName)).join(',')
     const sql = `INSERT INTO ${name(tbName)}_new (${target}) SELECT ${source} FROM ${tbName}`
-    console.log('copyTb:', sql)
-    return this.executeSQL({ dbName, sql })
+    return logFailure('copyTb:', sql, () => this.executeSQL({ dbName, sql }))
   },
 
   /** Rebuilds the table with the listed columns, inside one transaction. */
@@ -295,8 +390,7 @@ export const sqlite = {
   async getCountByKey({ dbName, tbName, key, value }: TableArgs & { key?: string; value?: unknown }): Promise<number> {
     const filtered = key !== undefined && key !== '' && value !== undefined && value !== null && value !== ''
     const sql = `select count(*) as count from ${name(tbName)}${filtered ? ` where ${name(key)} = ?` : ''}`
-    console.log('getCountByKeySQL:', sql)
-    const rows = await this.selectSQL({ dbName, sql, values: filtered ? [value] : [] })
+    const rows = await logFailure('getCountByKeySQL:', sql, () => this.selectSQL({ dbName, sql, values: filtered ? [value] : [] }))
     return Number(rows[0]?.count ?? 0) || 0
   },
 
@@ -307,32 +401,36 @@ export const sqlite = {
   },
 
   async insert({ dbName, tbName, record }: TableArgs & { record: DbRecord }): Promise<ExecuteResult> {
-    const fields = columnsOf(record)
-    const sql = `insert into ${name(tbName)} (${fields.join(',')}) values (${fields.map(() => '?').join(',')})`
-    console.log('insertSQL:', sql)
-    return this.executeSQL({ dbName, sql, values: fields.map((f) => record[f]) })
+    const { sql, values } = insertStatement(tbName, record)
+    return logFailure('insertSQL:', sql, () => this.executeSQL({ dbName, sql, values }))
   },
 
+  /** Inserts the records in one request and one transaction; a failing record leaves the others. */
   async insertBatch({ dbName, tbName, fieldList }: TableArgs & { fieldList: DbRecord[] }): Promise<BatchResult> {
-    return runBatch(fieldList, (record) => this.insert({ dbName, tbName, record }))
+    return this.executeBatch({ dbName, label: 'insertSQL:', statements: fieldList.map((record) => insertStatement(tbName, record)) })
   },
 
   async update({ dbName, tbName, fieldKey = 'id', record }: TableArgs & { fieldKey?: string; record: DbRecord }): Promise<ExecuteResult> {
-    const fields = columnsOf(record)
-    const sql = `update ${name(tbName)} set ${fields.map((f) => `${f} = ?`).join(',')} where ${name(fieldKey)} = ?`
-    return this.executeSQL({ dbName, sql, values: [...fields.map((f) => record[f]), record[fieldKey]] })
+    const { sql, values } = updateStatement(tbName, fieldKey, record)
+    return this.executeSQL({ dbName, sql, values })
   },
 
   async updateBatch({ dbName, tbName, fieldKey = 'id', fieldList }: TableArgs & { fieldKey?: string; fieldList: DbRecord[] }): Promise<BatchResult> {
-    return runBatch(fieldList, (record) => this.update({ dbName, tbName, fieldKey, record }))
+    return this.executeBatch({ dbName, label: 'updateSQL:', statements: fieldList.map((record) => updateStatement(tbName, fieldKey, record)) })
   },
 
-  /** Stores each record by its key: update when a row has it, insert otherwise. */
+  /**
+   * Stores each record by its key, inserting it or updating the row that has the key, all in one
+   * request and one transaction. A record without a key value is refused rather than stored keyless.
+   */
   async dealUpdateBatch({ dbName, tbName, fieldKey = 'id', fieldList }: TableArgs & { fieldKey?: string; fieldList: DbRecord[] }): Promise<BatchResult> {
-    return runBatch(fieldList, async (record) => {
-      const count = await this.getCountByKey({ dbName, tbName, key: fieldKey, value: record[fieldKey] })
-      return count > 0 ? this.update({ dbName, tbName, fieldKey, record }) : this.insert({ dbName, tbName, record })
-    })
+    const keyed = fieldList.filter((record) => hasKey(record, name(fieldKey)))
+    const statements = keyed.map((record) => upsertStatement(tbName, fieldKey, record))
+    const outcomes = await this.runStatements(dbName, statements)
+    const refused: StatementOutcome = { error: { name: 'SQLiteMisuse', message: `record without ${fieldKey}`, resultCode: null } }
+    let next = 0
+    const perRecord = fieldList.map((record) => (hasKey(record, fieldKey) ? outcomes[next++] : refused))
+    return batchResult('upsertSQL:', (i) => (hasKey(fieldList[i], fieldKey) ? upsertStatement(tbName, fieldKey, fieldList[i]).sql : 'no statement'), perRecord)
   },
 
   async selectAll({ dbName, tbName }: TableArgs): Promise<SqlRow[]> {
@@ -345,8 +443,7 @@ export const sqlite = {
     if (where) sql += ` where ${where}`
     if (groupBy) sql += ` group by ${groupBy}`
     if (orderBy) sql += ` order by ${orderBy}`
-    console.log('selectByConditionSQL:', sql)
-    return this.selectSQL({ dbName, sql, values })
+    return logFailure('selectByConditionSQL:', sql, () => this.selectSQL({ dbName, sql, values }))
   },
 
   async deleteAll({ dbName, tbName }: TableArgs): Promise<ExecuteResult> {
@@ -355,7 +452,6 @@ export const sqlite = {
 
   async deleteByCondition({ dbName, tbName, condition, values = [] }: TableArgs & { condition?: string; values?: unknown[] }): Promise<ExecuteResult> {
     const sql = `delete from ${name(tbName)}${condition ? ` where ${condition}` : ''}`
-    console.log('deleteSQL:', sql)
-    return this.executeSQL({ dbName, sql, values })
+    return logFailure('deleteSQL:', sql, () => this.executeSQL({ dbName, sql, values }))
   },
 }

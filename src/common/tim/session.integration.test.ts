@@ -118,7 +118,7 @@ describe('session against the stand-in server', () => {
     await addPin(pin, md5Hash(key, false))
     await checkPin(pin, md5Hash(key, false), 2)
     aesCipher.decrypt('not base64 at all', key)
-    rsaCipher.decrypt('bad', pair.privateKey)
+    await rsaCipher.decrypt('bad', pair.privateKey)
     await sendSms('13912349999', 'device-a')
     await http.get('jeecg-plan/user/security/no-such-endpoint')
     const log = lines.join('\n')

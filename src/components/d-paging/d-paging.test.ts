@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createPaging } from './model'
-import { DPaging, QueryReason, type DPagingExpose, type QueryReasonValue } from '.'
+import { DPaging, QueryReason, rowOffsets, useWindowedRows, visibleRange, type DPagingExpose, type QueryReasonValue } from '.'
 
 function model(start: string[] = []) {
   const list = ref(start)
@@ -133,6 +133,88 @@ describe('d-paging', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     control.value!.scrollIntoViewById('item_missing')
     expect(box.scrollTo).toHaveBeenCalledTimes(2)
+    wrapper.unmount()
+  })
+})
+
+describe('drawing only the rows near the screen', () => {
+  it.each([
+    ['measured rows and estimated ones', ['a', 'b', 'c', 'd'], { a: 10, c: 30 }, 20, [0, 10, 30, 60, 80]],
+    ['no rows', [], {}, 20, [0]],
+  ])('offsets of %s', (_case, keys, measured, estimate, expected) => {
+    expect(rowOffsets(keys, new Map(Object.entries(measured)), estimate)).toEqual(expected)
+  })
+
+  // rows of 10 px: tops 0, 10, 20, ... 90
+  const tens = Array.from({ length: 11 }, (_, i) => i * 10)
+  it.each([
+    ['the top of the list', 0, 25, { start: 0, end: 3 }],
+    ['a window that starts inside a row', 15, 35, { start: 1, end: 4 }],
+    ['a window on a row boundary', 20, 40, { start: 2, end: 4 }],
+    ['above the list', -50, 5, { start: 0, end: 1 }],
+    ['past the end', 200, 300, { start: 10, end: 10 }],
+  ])('the range at %s', (_case, top, bottom, expected) => {
+    expect(visibleRange(tens, top, bottom)).toEqual(expected)
+  })
+
+  const ROW = 50
+  const Rows = defineComponent({
+    props: { rows: { type: Array as () => string[], required: true } },
+    setup(props) {
+      const { anchor, range, before, after, rowRef } = useWindowedRows({
+        keys: () => props.rows,
+        elementIdAt: (i) => `row_${props.rows[i]}`,
+        estimate: ROW,
+      })
+      return () =>
+        h('div', { ref: anchor, class: 'rows' }, [
+          h('div', { class: 'gap-before', style: { height: `${before.value}px` } }),
+          ...props.rows.slice(range.value.start, range.value.end).map((row) => h('div', { key: row, id: `row_${row}`, ref: rowRef(row), class: 'drawn' }, row)),
+          h('div', { class: 'gap-after', style: { height: `${after.value}px` } }),
+        ])
+    },
+  })
+
+  async function windowedHost(count: number) {
+    const rows = Array.from({ length: count }, (_, i) => String(i))
+    const control = ref<DPagingExpose<string>>()
+    const wrapper = mount(
+      defineComponent({
+        setup: () => () => h(DPaging<string>, { ref: control, modelValue: rows, auto: false }, { default: () => h(Rows, { rows }) }),
+      }),
+      { attachTo: document.body },
+    )
+    const box = wrapper.find('.d-paging__scroll').element as HTMLElement
+    // a box 500 px high whose content moves up as it scrolls; the rows measure as nothing, so the estimate holds
+    Object.defineProperty(box, 'clientHeight', { value: 500 })
+    box.scrollTo = vi.fn()
+    const list = wrapper.find('.rows').element as HTMLElement
+    vi.spyOn(list, 'getBoundingClientRect').mockImplementation(() => ({ top: -box.scrollTop }) as DOMRect)
+    const scrollTo = async (top: number) => {
+      box.scrollTop = top
+      await wrapper.find('.d-paging__scroll').trigger('scroll')
+      await vi.waitFor(() => expect(wrapper.find(`#row_${Math.floor(top / ROW)}`).exists()).toBe(true))
+      await nextTick()
+    }
+    await scrollTo(0)
+    return { wrapper, box, control, scrollTo, drawn: () => wrapper.findAll('.drawn').map((row) => Number(row.text())) }
+  }
+
+  it('draws the screen and one screen around it, with spacers for the rows beyond', async () => {
+    const { wrapper, drawn, scrollTo } = await windowedHost(1000)
+    // 500 px: 10 rows on the screen, 10 below it
+    expect(drawn()).toEqual(Array.from({ length: 20 }, (_, i) => i))
+    await scrollTo(25000)
+    expect(drawn()).toEqual(Array.from({ length: 30 }, (_, i) => 490 + i))
+    expect((wrapper.find('.gap-before').element as HTMLElement).style.height).toBe(`${490 * ROW}px`)
+    expect((wrapper.find('.gap-after').element as HTMLElement).style.height).toBe(`${(1000 - 520) * ROW}px`)
+    wrapper.unmount()
+  })
+
+  it('scrolls to a row that is not drawn by where it stands', async () => {
+    const { wrapper, box, control } = await windowedHost(1000)
+    control.value!.scrollIntoViewById('row_700', 13, true)
+    expect(box.scrollTo).toHaveBeenLastCalledWith({ top: 700 * ROW - 13, behavior: 'smooth' })
     wrapper.unmount()
   })
 })

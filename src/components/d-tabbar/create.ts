@@ -14,7 +14,7 @@ import { onFinalResult, onPartialResult, onVolumeChange, startRecognize, stopRec
 import type { CompletedExpose, CreatedType } from './completed'
 import { firstUnits, limitText } from './completed/sheet'
 import type { DEditItemExpose } from '@/components/d-index/d-edit-item'
-import { albumPermission, pickPictureToCrop } from '@/components/d-crop'
+import { albumPermission, pickPictureToCrop } from '@/components/d-crop/pick'
 import { defaultCircle, zoneOf, type CircleRect, type Point } from './zones'
 import { clipboardOffers, speechFailed } from './shared'
 
@@ -33,10 +33,12 @@ export { SPEECH_FAILED_TEXT, SPEECH_UNAVAILABLE_TEXT } from './shared'
 
 export type InputType = 'text' | 'voice'
 
-/** What the bar gives the overlay: its sheet, its editor and the drawn dictation circle. */
+/** What the bar gives the overlay: its sheet, its editor (each placed when first asked for) and the drawn dictation circle. */
 export interface CreateOverlayHooks {
-  sheet(): CompletedExpose | null | undefined
-  editor(): DEditItemExpose | null | undefined
+  /** Resolves once the create panel is placed. */
+  panel(): Promise<unknown>
+  sheet(): Promise<CompletedExpose>
+  editor(): Promise<DEditItemExpose>
   /** The dictation circle's rectangle, measured asynchronously; null while it is not drawn. */
   measureCircle(): Promise<CircleRect | null>
 }
@@ -114,7 +116,8 @@ export function useCreateOverlay(hooks: CreateOverlayHooks) {
     if (lacksFieldKey()) return
     state.clickScaleAnimation = true
     vibrateShort()
-    await sleep(CLICK_PULSE_MS)
+    // the panel is placed during the pulse, so that it opens as it would have been there all along
+    await Promise.all([sleep(CLICK_PULSE_MS), hooks.panel()])
     state.clickScaleAnimation = false
     if (inputType.value === 'text') void clipboardCheck()
     state.createdShow = true
@@ -146,7 +149,7 @@ export function useCreateOverlay(hooks: CreateOverlayHooks) {
     state.clipboardInit = true
     if (lacksFieldKey()) return
     state.longPressAnimation = true
-    await sleep(LONG_PRESS_HOLD_MS)
+    await Promise.all([sleep(LONG_PRESS_HOLD_MS), hooks.panel()])
     // lifting the finger meanwhile turned it off
     if (!state.longPressAnimation) return
     vibrateShort()
@@ -308,7 +311,8 @@ export function useCreateOverlay(hooks: CreateOverlayHooks) {
       }
       const plan = splitStart({ ...answer.result })
       state.createdAni = true
-      await sleep(HANDOVER_MS)
+      // the sheet opens when it sees the plan, so it is placed first
+      await Promise.all([sleep(HANDOVER_MS), hooks.sheet()])
       state.scheduleData = plan
     } catch (err) {
       // the overlay stays as it was for another try
@@ -331,11 +335,11 @@ export function useCreateOverlay(hooks: CreateOverlayHooks) {
   }
 
   function onEdit(payload: { item: PlanRecord }): void {
-    hooks.editor()?.show(payload.item)
+    void hooks.editor().then((editor) => editor.show(payload.item))
   }
 
   function onEditorUpdate(plan: PlanRecord): void {
-    void hooks.sheet()?.addPlan(plan)
+    void hooks.sheet().then((sheet) => sheet.addPlan(plan))
   }
 
   // Keyboard

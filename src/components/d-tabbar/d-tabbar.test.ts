@@ -22,6 +22,9 @@ import { fakeServer, freshStores, watchToasts, type Answer } from '@/subPackages
 import { DCrop } from '@/components/d-crop'
 import { DEditItem } from '@/components/d-index/d-edit-item'
 import DTabbar from './d-tabbar.vue'
+// the overlays that the bar places on first use, loaded ahead so that placing one reads no file
+import './completed'
+import './create-panel.vue'
 import { CLICK_PULSE_MS, HANDOVER_MS, LONG_PRESS_HOLD_MS, SENDING_MS } from './create'
 import { LONG_PRESS_MS } from './press'
 import { catchLogs } from '@/logTesting'
@@ -495,6 +498,7 @@ describe('a picture', () => {
     await wrapper.find('.create-panel__side').trigger('click')
     await flushPromises()
     expect(permissions.requested).toEqual(['android.permission.READ_EXTERNAL_STORAGE'])
-    expect(wrapper.findComponent(DCrop).props('show')).toBe(false)
+    // the crop screen was never shown, so it was never placed either
+    expect(wrapper.findComponent(DCrop).exists()).toBe(false)
   })
 })

@@ -263,7 +263,7 @@ describe('index_sync', () => {
     appEvents.emit('index_reload', { action: 'add', item: { id: 'late', planTitle: 'late', startTime: daysFromNow(1) } })
     expect(titles(t.home.state.list)).toEqual(['bus'])
     expect(ids(t.home.state.list)).toEqual(['bus'])
-    // the local table refuses the row, which has no planSn
-    await vi.waitFor(() => expect(logged()).toEqual([expect.stringContaining('SQLITE_CONSTRAINT_NOTNULL')]))
+    // the local table refuses the row, which has no planSn (the engine logs its own line beside the app's)
+    await vi.waitFor(() => expect(logged()).toContainEqual(expect.stringMatching(/^upsertSQL: .*SQLITE_CONSTRAINT_NOTNULL/)))
   })
 })

@@ -16,6 +16,7 @@ export function createHomeState(): HomeState {
     topShow: false,
     localLoaded: false,
     historyMerged: false,
+    readFront: { since: '', up: null, down: null },
     syncCursor: '',
     sevenDaysAgo: sevenDaysAgo(),
     setupTime: nowText(),

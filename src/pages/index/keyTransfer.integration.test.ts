@@ -148,7 +148,7 @@ describe('the key transfer, new phone', () => {
     t.home.overlays.syncModal = dialogs
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 
-    const taking = onIndexSync(t.home, granted(rsaCipher.encrypt(KEY, pemBody(phone.publicKey))))
+    const taking = onIndexSync(t.home, granted(await rsaCipher.encrypt(KEY, pemBody(phone.publicKey))))
     expect(dialogs.update).toHaveBeenCalledWith({ type: 'successIcon' })
     await vi.advanceTimersByTimeAsync(1999)
     expect(dialogs.syncOpen).not.toHaveBeenCalled()
@@ -177,7 +177,7 @@ describe('the key transfer, new phone', () => {
     const dialogs = recordingSyncModal()
     dialogs.keyRequested.mockReturnValue(requested)
     home.overlays.syncModal = dialogs
-    const securityKey = rsaCipher.encrypt(KEY, pemBody(phone.publicKey))
+    const securityKey = await rsaCipher.encrypt(KEY, pemBody(phone.publicKey))
     await onIndexSync(home, granted(securityKey))
     expect(aesCipher.getKey()).toBe(held)
     expect(userInfoCache.get('pin')).toBeUndefined()
@@ -191,14 +191,14 @@ describe('the key transfer, new phone', () => {
   it.each([
     ['for another key pair', () => rsaCipher.encrypt(KEY, pemBody(keyPair().publicKey))],
     ['that is not a field key', () => rsaCipher.encrypt('not a key', pemBody(phone.publicKey))],
-    ['that is no cipher text at all', () => '%%%'],
+    ['that is no cipher text at all', async () => '%%%'],
   ])('shows the failure for a key %s, and stores nothing', async (_case, securityKey) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const { home } = headlessHome()
     const dialogs = recordingSyncModal()
     home.overlays.syncModal = dialogs
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const taking = onIndexSync(home, granted(securityKey()))
+    const taking = onIndexSync(home, granted(await securityKey()))
     await vi.advanceTimersByTimeAsync(500)
     await taking
     expect(dialogs.syncOpen).toHaveBeenCalledWith(false)

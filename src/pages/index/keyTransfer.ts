@@ -87,7 +87,7 @@ async function sendKey(newDeviceId: string): Promise<void> {
     console.error('key request: the new phone has no public key')
     return
   }
-  await sendKeyToNewDevice(thisDeviceId(), rsaCipher.encrypt(fieldKey, publicKey))
+  await sendKeyToNewDevice(thisDeviceId(), await rsaCipher.encrypt(fieldKey, publicKey))
 }
 
 /**
@@ -108,7 +108,7 @@ export async function takeSyncedKey(home: Home, event: IndexSyncEvent): Promise<
   }
   dialogs.update({ type: 'successIcon' })
   const privateKey = rsaCipher.getKey().privateKey
-  const fieldKey = privateKey && event.securityKey ? rsaCipher.decrypt(event.securityKey, privateKey) : ''
+  const fieldKey = privateKey && event.securityKey ? await rsaCipher.decrypt(event.securityKey, privateKey) : ''
   // anything but a field key (a wrong pair, a damaged text) is no key
   if (!FIELD_KEY.test(fieldKey)) {
     await sleep(FAILED_PAUSE_MS)

@@ -9,6 +9,7 @@ import { useSchedulesStore } from '@/store/schedules'
 import { useChatStore } from '@/store/card'
 import type { PlanRecord } from '@/common/api/types'
 import { retractClick } from './list'
+import { onIndexReload } from './reloadEvents'
 import { insertNewPlan } from './planList'
 import { timeLookupIndex } from '@/store/schedules'
 import { daysFromNow, headlessHome, ids } from './testing'
@@ -177,6 +178,50 @@ describe('paging the home list', () => {
     await t.settled()
     expect(t.home.state.list).toHaveLength(25)
     expect(t.paging.state.finished).toBe(true)
+  })
+
+  it('a load at the bottom reads on from the last row by start and id: 25 plans of one start, then 5 later ones', async () => {
+    const ties = Array.from({ length: 25 }, (_, i) => plan(`t${String(i).padStart(2, '0')}`, daysFromNow(1, 10)))
+    const later = Array.from({ length: 5 }, (_, i) => plan(`l${i}`, daysFromNow(2 + i)))
+    await store(...later, ...ties)
+    const t = await firstRead()
+    expect(ids(t.home.state.list)).toEqual(ties.slice(0, 20).map((p) => String(p.id)))
+    t.paging.loadMore()
+    await t.settled()
+    expect(ids(t.home.state.list)).toEqual([...ties, ...later].map((p) => String(p.id)))
+    t.paging.loadMore()
+    await t.settled()
+    expect(t.paging.state.finished).toBe(true)
+    expect(t.home.state.list).toHaveLength(30)
+  })
+
+  it('pages the untimed plans too, the coming ones following the last of them', async () => {
+    const untimed = Array.from({ length: 25 }, (_, i) => plan(`u${String(i).padStart(2, '0')}`, ''))
+    const coming = [plan('c1', daysFromNow(1)), plan('c2', daysFromNow(2))]
+    await store(plan('old', daysFromNow(-1)), ...coming, ...untimed)
+    const t = await firstRead()
+    expect(ids(t.home.state.list)).toEqual(['old', 'M', ...untimed.slice(0, 20).map((p) => String(p.id))])
+    t.paging.loadMore()
+    await t.settled()
+    expect(ids(t.home.state.list).slice(22)).toEqual([...untimed.slice(20), ...coming].map((p) => String(p.id)))
+  })
+
+  it.each<[string, (rest: PlanRecord[]) => PlanRecord[], (first: string[], rest: string[]) => string[]]>([
+    ['a plan added far ahead stays behind the rows read after it', () => [plan('far', daysFromNow(300))], (first, rest) => [...first, ...rest, 'far']],
+    ['a page of rows that events put in already is read past', (rest) => rest.slice(0, 20), (first, rest) => [...first, ...rest]],
+  ])('a load at the bottom after events: %s', async (_case, added, expected) => {
+    const coming = Array.from({ length: 41 }, (_, i) => plan(`c${String(i).padStart(2, '0')}`, daysFromNow(1 + i)))
+    await store(...coming)
+    const t = await firstRead()
+    for (const item of added(coming.slice(20))) onIndexReload(t.home, { action: 'add', item: { ...item } })
+    t.paging.loadMore()
+    await t.settled()
+    if (!t.paging.state.finished) {
+      t.paging.loadMore()
+      await t.settled()
+    }
+    const read = coming.map((p) => String(p.id))
+    expect(ids(t.home.state.list)).toEqual(expected(read.slice(0, 20), read.slice(20)))
   })
 
   it('a failed local read ends the load as failed', async () => {

@@ -1,12 +1,12 @@
 import { sleep } from '@/common/utils/index'
 import { useSystemStore } from '@/common/utils/httpRequest'
 import { useUserStore } from '@/common/tim/index'
-import { local_plan_list } from '@/common/api/plan'
+import { local_plan_list, type PlanListResult } from '@/common/api/plan'
 import { useSchedulesStore } from '@/store/schedules'
 import { useChatStore } from '@/store/card'
 import { QueryReason, type QueryReasonValue } from '@/components/d-paging'
 import type { PlanRecord } from '@/common/api/types'
-import { hasStartTime, indexOfId, isMarker, mergeByTime, MARKER_ID, nowMarker, nowText } from './planList'
+import { byStartAndId, hasStartTime, indexOfId, isMarker, mergeByTime, MARKER_ID, nowMarker, nowText, takeRowsLaterThan } from './planList'
 import { getIsExist, getUserStatus } from './status'
 import type { Home } from './types'
 
@@ -29,18 +29,54 @@ export function reloadList(home: Home): void {
 }
 
 /**
- * Where a read starts. The first read starts at now, also when pushed plans came in before it;
- * other reads start at the first row with a start time, and a load at the bottom reads on from the
- * last one (one second early, so that rows of the same start are read again and dropped as known
- * rather than skipped).
+ * Where a reload or a pull-down starts: a reload at now, as the first read, also when pushed plans
+ * came in before it; a pull-down at the first row with a start time. A load at the bottom goes on
+ * from the read front instead, by (start time, id).
  */
-export function readCursor(list: PlanRecord[], reason: QueryReasonValue, firstRead = false): string {
-  const timed = list.filter(hasStartTime)
-  if (timed.length === 0 || (firstRead && reason === QueryReason.RELOAD)) return nowText()
-  if (reason !== QueryReason.LOAD_MORE) return String(timed[0].startTime)
-  const last = new Date(String(timed[timed.length - 1].startTime).replace(/-/g, '/')).getTime()
-  if (!Number.isFinite(last)) return String(timed[timed.length - 1].startTime)
-  return nowText(last - 1000)
+export function readCursor(list: PlanRecord[], reason: QueryReasonValue): string {
+  const first = list.find(hasStartTime)
+  if (!first || reason === QueryReason.RELOAD) return nowText()
+  return String(first.startTime)
+}
+
+/** Most rows in a row that a load at the bottom reads past, all of them shown already, before it gives up. */
+const KNOWN_PAGES_READ_PAST = 10
+
+/** The local read of one query; the read front moves on behind the rows it brought. */
+async function readPage(home: Home, reason: QueryReasonValue): Promise<PlanListResult> {
+  const { state } = home
+  const uid = useUserStore().uid
+  if (reason === QueryReason.PULL_DOWN) {
+    const { result } = await local_plan_list({
+      uid,
+      direction: 'down',
+      last: readCursor(state.list, reason),
+      limit: PULL_DOWN_LIMIT,
+      load: state.localLoaded,
+      after: state.readFront.down ?? undefined,
+    })
+    if (result?.after) state.readFront.down = result.after
+    return result
+  }
+  // a reload's page takes the place of the list: like the first read, it brings the latest past
+  // plan and the untimed ones (the list was read before the start-up sync, and after it again)
+  const firstRead = reason !== QueryReason.LOAD_MORE
+  if (firstRead) state.readFront = { since: readCursor(state.list, reason), up: null, down: state.readFront.down }
+  for (let page = 0; ; page++) {
+    const { result } = await local_plan_list({
+      uid,
+      direction: 'up',
+      last: state.readFront.since,
+      limit: PAGE_LIMIT,
+      load: !firstRead,
+      after: state.readFront.up ?? undefined,
+    })
+    if (result?.after) state.readFront.up = result.after
+    const rows = Array.isArray(result?.list) ? result.list : []
+    // rows that events put in already: read on, or a load would end the list before its end
+    const onlyKnown = rows.length >= PAGE_LIMIT && rows.every((row) => home.loadedIds.has(String(row.id)))
+    if (reason !== QueryReason.LOAD_MORE || !onlyKnown || page >= KNOWN_PAGES_READ_PAST) return result
+  }
 }
 
 /** The paging control's query: the local read of the rows before (pull-down) or after the list. */
@@ -66,19 +102,9 @@ async function readList(home: Home, reason: QueryReasonValue): Promise<void> {
       completeLoaded(home, [], reason)
       return
     }
-    const pullDown = reason === QueryReason.PULL_DOWN
-    // a reload's page takes the place of the list: like the first read, it brings the latest past
-    // plan and the untimed ones (the list was read before the start-up sync, and after it again)
-    const firstRead = !state.localLoaded || reason === QueryReason.RELOAD
-    const answer = await local_plan_list({
-      uid: user.uid,
-      direction: pullDown ? 'down' : 'up',
-      last: readCursor(state.list, reason, firstRead),
-      limit: pullDown ? PULL_DOWN_LIMIT : PAGE_LIMIT,
-      load: !firstRead,
-    })
+    const answer = await readPage(home, reason)
     state.localLoaded = true
-    const { list, listOld } = answer?.result ?? {}
+    const { list, listOld } = answer ?? {}
     if (!Array.isArray(list) || !Array.isArray(listOld)) throw new Error('the local read gave no rows')
     if (list.length === 0 && listOld.length === 0) {
       completeLoaded(home, [], reason)
@@ -127,6 +153,12 @@ export function completeLoaded(home: Home, rows: PlanRecord[], reason: QueryReas
     paging.complete()
     return
   }
+  if (reason === QueryReason.LOAD_MORE) {
+    // plans that events put at the end, later than this page, go behind it
+    const beyond = takeRowsLaterThan(state.list, plans[0])
+    paging.complete(beyond.length > 0 ? [...plans, ...beyond].sort(byStartAndId) : plans)
+    return
+  }
   paging.complete(plans)
 }
 
@@ -167,5 +199,6 @@ export async function retractClick(home: Home): Promise<void> {
   if (end >= 0) for (const row of state.list.splice(0, end + 1)) loadedIds.delete(String(row.id))
   home.paging?.scrollToTop(false)
   state.historyMerged = false
+  state.readFront.down = null
   useSchedulesStore().setQueryNum(0, 'down')
 }

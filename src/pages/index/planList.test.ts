@@ -18,6 +18,8 @@ describe('a new plan in the list', () => {
   it.each([
     ['a past plan first into coming plans without a marker lands above a new marker', [p('c', '2027-03-11 09:00:00')], p('x', '2027-03-09 09:00:00'), 0, ['x', `M@${NOW}`, 'c']],
     ['a past plan first into a list with a marker goes to the front only', [nowMarker('2027-03-10 08:00:00'), p('c', '2027-03-11 09:00:00')], p('x', '2027-03-09 09:00:00'), 0, ['x', 'M@2027-03-10 08:00:00', 'c']],
+    ['a past plan into untimed and coming plans without a marker goes to the top, above a new marker', [p('u1'), p('u2'), p('c', '2027-03-11 09:00:00')], p('x', '2027-03-09 09:00:00'), 2, ['x', `M@${NOW}`, 'u1', 'u2', 'c']],
+    ['an untimed plan behind untimed ones gets no marker', [p('u1'), p('c', '2027-03-11 09:00:00')], p('x'), 1, ['u1', 'x', 'c']],
     ['a coming plan first gets no marker', [p('c', '2027-03-11 09:00:00')], p('x', '2027-03-10 13:00:00'), 0, ['x', 'c']],
     ['into an empty list there is no marker', [], p('x', '2027-03-09 09:00:00'), 0, ['x']],
     ['elsewhere it goes in at its position', [p('a', '2027-03-09 09:00:00'), p('c', '2027-03-12 09:00:00')], p('x', '2027-03-11 09:00:00'), 1, ['a', 'x', 'c']],

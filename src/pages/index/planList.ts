@@ -45,16 +45,33 @@ export function withDayAndTime<T extends PlanRecord>(plan: T, keepGiven = true):
 }
 
 /**
- * Puts a new plan at pos. A past plan that lands first in a list without a marker gets a marker at
- * now right behind it, so that it stands above the present.
+ * Puts a new plan at pos. A past plan that would land in a list without a marker ahead of every
+ * timed row (first, or behind untimed rows only) goes to the top with a marker at now right
+ * behind it: every row above the marker is past, the untimed ones stand below it.
  */
 export function insertNewPlan(list: PlanRecord[], plan: PlanRecord, pos: number, now = nowText()): void {
-  if (pos > 0) {
-    list.splice(pos, 0, plan)
+  const pastAboveAll =
+    !list.some(isMarker) && list.length > 0 && hasStartTime(plan) && String(plan.startTime) < now && !list.slice(0, pos).some(hasStartTime)
+  if (pastAboveAll) {
+    list.unshift(plan, nowMarker(now))
     return
   }
-  if (!list.some(isMarker) && list.length > 0 && hasStartTime(plan) && String(plan.startTime) < now) list.unshift(nowMarker(now))
-  list.unshift(plan)
+  list.splice(pos, 0, plan)
+}
+
+/** The order of the local reads: by start time, then by id. */
+export function byStartAndId(a: PlanRecord, b: PlanRecord): number {
+  const [startA, startB] = [String(a.startTime ?? ''), String(b.startTime ?? '')]
+  if (startA !== startB) return startA < startB ? -1 : 1
+  const [idA, idB] = [String(a.id ?? ''), String(b.id ?? '')]
+  return idA < idB ? -1 : idA > idB ? 1 : 0
+}
+
+/** Takes out the timed rows at the end of the list that come after plan in the reads' order. */
+export function takeRowsLaterThan(list: PlanRecord[], plan: PlanRecord): PlanRecord[] {
+  let from = list.length
+  while (from > 0 && hasStartTime(list[from - 1]) && !isMarker(list[from - 1]) && byStartAndId(list[from - 1], plan) > 0) from--
+  return list.splice(from)
 }
 
 /** Replaces a changed plan, or moves it to its new time; false when the list does not hold it. */

@@ -196,5 +196,6 @@ export async function resetLocalPlans(home: Home): Promise<void> {
   state.topShow = false
   state.historyMerged = false
   state.localLoaded = false
+  state.readFront = { since: '', up: null, down: null }
   replayPendingTasks()
 }

@@ -1,4 +1,5 @@
 import type { IndexReloadEvent, PlanRecord } from '@/common/api/types'
+import type { PlanCursor } from '@/common/api/plan'
 import type { IndexSyncEvent } from '@/common/tim/events'
 import type { DPagingExpose } from '@/components/d-paging'
 import type { HomeOverlays } from './overlays'
@@ -24,6 +25,8 @@ export interface HomeState {
   localLoaded: boolean
   /** The first pull-down merge has happened. */
   historyMerged: boolean
+  /** Where the local reads go on, so that pages neither repeat nor skip rows of one start. */
+  readFront: ReadFront
   /** Cursor of the incremental sync, as the server wrote it. */
   syncCursor: string | number
   /** Now minus seven calendar days, in ms: the floor of the cursor. */
@@ -35,6 +38,15 @@ export interface HomeState {
   currentPlan: PlanRecord | null
   /** The page is ready; the overlays exist from then on. */
   ready: boolean
+}
+
+export interface ReadFront {
+  /** The cursor time of the reload that began the list below the marker. */
+  since: string
+  /** Behind the last row that the "up" reads brought. */
+  up: PlanCursor | null
+  /** Behind the oldest row that the pull-downs brought. */
+  down: PlanCursor | null
 }
 
 /** One home page: its state, its overlays and its list control. */

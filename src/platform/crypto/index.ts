@@ -1,5 +1,3 @@
-import forge from 'node-forge'
-
 /** Cryptographically strong random bytes from the platform. */
 export function randomBytes(length: number): Uint8Array {
   const bytes = new Uint8Array(length)
@@ -16,10 +14,16 @@ export interface RsaPemPair {
 
 export const RSA_BITS = 2048
 
-function derToPems(spki: ArrayBuffer, pkcs8: ArrayBuffer): RsaPemPair {
-  const publicKey = forge.pki.publicKeyFromAsn1(forge.asn1.fromDer(forge.util.createBuffer(new Uint8Array(spki))))
-  const privateKey = forge.pki.privateKeyFromAsn1(forge.asn1.fromDer(forge.util.createBuffer(new Uint8Array(pkcs8))))
-  return { publicKey: forge.pki.publicKeyToPem(publicKey), privateKey: forge.pki.privateKeyToPem(privateKey) }
+const rsaPem = () => import('./rsaPem')
+
+/** RSA-OAEP (SHA-256) of a text for the holder of the public key's PEM; Base64. */
+export async function rsaEncrypt(publicKeyPem: string, text: string): Promise<string> {
+  return (await rsaPem()).oaepEncrypt(publicKeyPem, text)
+}
+
+/** The text of a Base64 RSA-OAEP cipher under the private key's PEM; rejects when it does not decrypt. */
+export async function rsaDecrypt(privateKeyPem: string, cipher: string): Promise<string> {
+  return (await rsaPem()).oaepDecrypt(privateKeyPem, cipher)
 }
 
 async function generateNative(subtle: SubtleCrypto): Promise<RsaPemPair> {
@@ -28,7 +32,7 @@ async function generateNative(subtle: SubtleCrypto): Promise<RsaPemPair> {
     true,
     ['encrypt', 'decrypt'],
   )
-  const [spki, pkcs8] = await Promise.all([subtle.exportKey('spki', pair.publicKey), subtle.exportKey('pkcs8', pair.privateKey)])
+  const [spki, pkcs8, { derToPems }] = await Promise.all([subtle.exportKey('spki', pair.publicKey), subtle.exportKey('pkcs8', pair.privateKey), rsaPem()])
   return derToPems(spki, pkcs8)
 }
 

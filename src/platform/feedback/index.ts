@@ -1,5 +1,5 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import { closeToast, showLoadingToast, showToast as vantToast } from 'vant'
 import type { ToastType } from 'vant'
 
 /** Toast icons as the app names them. */
@@ -63,6 +63,8 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
     cancelButtonColor: options.cancelColor,
     closeOnPopstate: true,
   }
+  // the dialog's code loads with the first dialog
+  const { showConfirmDialog, showDialog } = await import('vant/es/dialog')
   try {
     if (options.showCancel === false) await showDialog(dialogOptions)
     else await showConfirmDialog(dialogOptions)
@@ -78,7 +80,8 @@ export interface ActionSheetResult {
 }
 
 /** A sheet of choices from the bottom of the screen. */
-export function showActionSheet(options: { itemList: string[]; itemColor?: string; cancelText?: string }): Promise<ActionSheetResult> {
+export async function showActionSheet(options: { itemList: string[]; itemColor?: string; cancelText?: string }): Promise<ActionSheetResult> {
+  const { ActionSheet } = await import('vant/es/action-sheet')
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

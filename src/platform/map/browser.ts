@@ -1,11 +1,14 @@
 import { createApp, h, type Component } from 'vue'
 import { getLocation } from '../device'
-import PlacePicker from './PlacePicker.vue'
-import MapView from './MapView.vue'
+
+// the sheets load when a place is first picked or shown
+const loadPlacePicker = () => import('./PlacePicker.vue').then((m) => m.default as Component)
+const loadMapView = () => import('./MapView.vue').then((m) => m.default as Component)
 import { coordinate, MapError, type ChosenLocation, type MapPictureSource, type MapService } from './types'
 
 /** Draws a sheet of the map service inside the app's frame until it reports that it is done. */
-function mountSheet<T>(component: Component, props: Record<string, unknown>, onDone: (answer: T) => void): void {
+async function mountSheet<T>(load: () => Promise<Component>, props: Record<string, unknown>, onDone: (answer: T) => void): Promise<void> {
+  const component = await load()
   const frame = document.getElementById('app-frame') ?? document.body
   const host = document.createElement('div')
   frame.appendChild(host)
@@ -35,7 +38,7 @@ export function createBrowserMap(picture: () => MapPictureSource | undefined): M
         const longitude = coordinate(options.longitude)
         const preset = latitude !== null && longitude !== null
         mountSheet<ChosenLocation | MapError>(
-          PlacePicker,
+          loadPlacePicker,
           {
             latitude: preset ? latitude : null,
             longitude: preset ? longitude : null,
@@ -44,7 +47,7 @@ export function createBrowserMap(picture: () => MapPictureSource | undefined): M
             locate: () => getLocation({ highAccuracy: true }),
           },
           (answer) => (answer instanceof MapError ? reject(answer) : resolve(answer)),
-        )
+        ).catch(reject)
       })
     },
 
@@ -53,7 +56,7 @@ export function createBrowserMap(picture: () => MapPictureSource | undefined): M
       const longitude = coordinate(options.longitude)
       if (latitude === null || longitude === null) throw new MapError('openLocation', 'invalid position')
       const zoom = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, Math.round(options.scale ?? 18)))
-      mountSheet(MapView, { latitude, longitude, zoom, name: options.name ?? '', address: options.address ?? '', picture: picture() }, () => {})
+      await mountSheet(loadMapView, { latitude, longitude, zoom, name: options.name ?? '', address: options.address ?? '', picture: picture() }, () => {})
     },
   }
 }

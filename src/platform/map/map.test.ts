@@ -4,6 +4,9 @@ import * as device from '../device'
 import * as feedback from '../feedback'
 import { LocationError } from '../device'
 import { chooseLocation, configureMap, openLocation, setMapService, MapError, type MapPictureRequest } from '.'
+// the sheets load on first use; loaded ahead, a sheet opens without reading a file
+import './PlacePicker.vue'
+import './MapView.vue'
 
 const here = { longitude: 121.4737, latitude: 31.2304, altitude: null, accuracy: 10 }
 let pictures: MapPictureRequest[]

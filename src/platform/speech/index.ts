@@ -1,4 +1,3 @@
-import { createLevelMeter, createWebSpeechEngine } from './browser'
 import type { SpeechEngine, SpeechSink, SpeechStartOptions } from './types'
 
 export type { SpeechEngine, SpeechErrorCode, SpeechSink, SpeechStartOptions } from './types'
@@ -30,23 +29,32 @@ const sink: SpeechSink = {
 }
 
 let current: SpeechEngine | null = null
+let loading: Promise<SpeechEngine> | null = null
+/** Counts the stops, so that a start still loading its engine knows it was stopped meanwhile. */
+let stops = 0
 
-function engine(): SpeechEngine {
-  const scope = globalThis as { SpeechRecognition?: unknown; webkitSpeechRecognition?: unknown }
-  current ??= createWebSpeechEngine({
-    Recognition: (scope.SpeechRecognition ?? scope.webkitSpeechRecognition) as never,
-    levelMeter: createLevelMeter({
-      getUserMedia: globalThis.navigator?.mediaDevices?.getUserMedia?.bind(navigator.mediaDevices),
-      AudioContext: typeof AudioContext === 'undefined' ? undefined : AudioContext,
-    }),
+/** The browser's engine, whose code loads with the first dictation. */
+function engine(): Promise<SpeechEngine> {
+  if (current) return Promise.resolve(current)
+  loading ??= import('./browser').then(({ createLevelMeter, createWebSpeechEngine }) => {
+    const scope = globalThis as { SpeechRecognition?: unknown; webkitSpeechRecognition?: unknown }
+    current ??= createWebSpeechEngine({
+      Recognition: (scope.SpeechRecognition ?? scope.webkitSpeechRecognition) as never,
+      levelMeter: createLevelMeter({
+        getUserMedia: globalThis.navigator?.mediaDevices?.getUserMedia?.bind(navigator.mediaDevices),
+        AudioContext: typeof AudioContext === 'undefined' ? undefined : AudioContext,
+      }),
+    })
+    return current
   })
-  return current
+  return loading
 }
 
 /** Replaces the recognition engine (tests); null goes back to the browser's. */
 export function setSpeechEngine(replacement: SpeechEngine | null): void {
   current?.stop()
   current = replacement
+  loading = null
 }
 
 /** Forgets every listener; only for tests, since screens never remove theirs. */
@@ -55,8 +63,18 @@ export function clearSpeechListeners(): void {
 }
 
 /** Starts a dictation; rejects with a SpeechError when it cannot. */
-export const startRecognize = (options: SpeechStartOptions): Promise<void> => engine().start(options, sink)
-export const stopRecognize = (): void => engine().stop()
+export async function startRecognize(options: SpeechStartOptions): Promise<void> {
+  const stopsBefore = stops
+  const ready = await engine()
+  // stopped while the engine was loading: there is nothing to start
+  if (stops !== stopsBefore) return
+  return ready.start(options, sink)
+}
+
+export function stopRecognize(): void {
+  stops++
+  current?.stop()
+}
 
 export const onVolumeChange = (listener: Listener<number>): void => void listeners.volume.push(listener)
 export const onPartialResult = (listener: Listener<string>): void => void listeners.partial.push(listener)

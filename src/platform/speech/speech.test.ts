@@ -173,6 +173,19 @@ describe('the browser speech engine', () => {
   })
 })
 
+describe("the app's dictation", () => {
+  it("loads the browser's engine with the first start; a stop while it loads leaves nothing listening", async () => {
+    vi.stubGlobal('SpeechRecognition', FakeRecognition)
+    const stopped = startRecognize(OPTIONS)
+    stopRecognize()
+    await stopped
+    expect(FakeRecognition.made).toEqual([])
+    void startRecognize(OPTIONS)
+    await vi.waitFor(() => expect(FakeRecognition.made.map((r) => r.started)).toEqual([1]))
+    vi.unstubAllGlobals()
+  })
+})
+
 describe('speech listeners', () => {
   it('every listener of every screen hears every event, also after one of them threw', async () => {
     const speech = installTestSpeech()

@@ -1,5 +1,5 @@
 import { readAnswer, type SqliteRequest } from './protocol'
-import { SqliteError, type DatabaseRef, type SqlRow, type SqliteErrorInfo, type SqliteService } from './types'
+import { SqliteError, type DatabaseRef, type SqlRow, type SqliteErrorInfo, type SqliteService, type StatementOutcome } from './types'
 
 type RequestBody = SqliteRequest extends infer R ? (R extends SqliteRequest ? Omit<R, 'id'> : never) : never
 
@@ -10,8 +10,14 @@ export interface SqlitePort {
   close(): void
 }
 
+interface Answered {
+  rows?: SqlRow[]
+  changes?: number
+  results?: StatementOutcome[]
+}
+
 interface Pending {
-  resolve(answer: { rows?: SqlRow[]; changes?: number }): void
+  resolve(answer: Answered): void
   reject(error: SqliteError): void
 }
 
@@ -46,7 +52,7 @@ export function createSqliteClient(connect: () => SqlitePort): SqliteService {
     else entry.reject(new SqliteError(answer.error))
   }
 
-  function send(body: RequestBody): Promise<{ rows?: SqlRow[]; changes?: number }> {
+  function send(body: RequestBody): Promise<Answered> {
     if (!port) {
       try {
         port = connect()
@@ -92,6 +98,13 @@ export function createSqliteClient(connect: () => SqlitePort): SqliteService {
     },
     async transaction(name, step) {
       await send({ op: 'transaction', name, step })
+    },
+    async executeBatch(name, statements) {
+      if (statements.length === 0) return []
+      const answer = await send({ op: 'batch', name, statements: statements.map(({ sql, values }) => ({ sql, values: [...values] })) })
+      const results = answer.results ?? []
+      // an answer that lost outcomes on the way counts the missing ones as failed
+      return statements.map((_, i) => results[i] ?? { error: { name: 'SQLiteMisuse', message: 'no outcome for this statement', resultCode: null } })
     },
   }
 }

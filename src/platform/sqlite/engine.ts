@@ -1,10 +1,14 @@
 import { errorInfo, misuse, readRequest, type SqliteAnswer, type SqliteRequest } from './protocol'
-import type { SqlRow, SqlValue, SqliteErrorInfo } from './types'
+import type { SqlRow, SqlStatement, SqlValue, SqliteErrorInfo, StatementOutcome } from './types'
+
+type Bound = (string | number | null)[]
 
 /** The part of the engine's database object that the service uses. */
 export interface EngineDatabase {
-  exec(options: { sql: string; bind?: (string | number | null)[] }): unknown
-  selectRows(sql: string, bind?: (string | number | null)[]): SqlRow[]
+  exec(options: { sql: string; bind?: Bound }): unknown
+  selectRows(sql: string, bind?: Bound): SqlRow[]
+  /** Runs one statement, prepared once per text; answers the rows it changed. */
+  run(sql: string, bind?: Bound): number
   changes(): number
   close(): void
 }
@@ -18,8 +22,38 @@ class RequestError extends Error {
   }
 }
 
-const bindable = (values: SqlValue[]) =>
+const bindable = (values: readonly SqlValue[]) =>
   values.length === 0 ? undefined : values.map((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : v))
+
+/**
+ * The statements inside one savepoint: one commit for all of them (or none, inside a transaction
+ * the page began). A statement that fails leaves the others; a commit that fails takes them all back.
+ */
+function runBatch(db: EngineDatabase, statements: SqlStatement[]): StatementOutcome[] {
+  const outcome = (statement: SqlStatement): StatementOutcome => {
+    try {
+      return { changes: db.run(statement.sql, bindable(statement.values)) }
+    } catch (err) {
+      return { error: errorInfo(err) }
+    }
+  }
+  // one statement is a transaction of its own
+  if (statements.length === 1) return [outcome(statements[0])]
+  db.run('SAVEPOINT batch')
+  const results = statements.map(outcome)
+  try {
+    db.run('RELEASE batch')
+  } catch (err) {
+    try {
+      db.run('ROLLBACK TO batch')
+      db.run('RELEASE batch')
+    } catch {
+      // a failure that ended the transaction took the savepoint with it
+    }
+    throw err
+  }
+  return results
+}
 
 /**
  * Serves the request/answer protocol over one engine: one connection per database name, requests
@@ -64,6 +98,8 @@ export function createSqliteEngine(open: DatabaseOpener) {
         connection(request.name).exec({ sql })
         return {}
       }
+      case 'batch':
+        return { results: runBatch(connection(request.name), request.statements) }
     }
   }
 

@@ -22,4 +22,5 @@ export const sqliteService: SqliteService = {
   executeSql: (name, sql, values) => service().executeSql(name, sql, values),
   selectSql: (name, sql, values) => service().selectSql(name, sql, values),
   transaction: (name, step) => service().transaction(name, step),
+  executeBatch: (name, statements) => service().executeBatch(name, statements),
 }

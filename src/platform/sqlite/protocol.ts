@@ -1,4 +1,4 @@
-import type { SqlRow, SqlValue, SqliteErrorInfo, TransactionStep } from './types'
+import type { SqlRow, SqlStatement, SqlValue, SqliteErrorInfo, StatementOutcome, TransactionStep } from './types'
 
 /** What the page asks of the database worker; answers carry the id of their request. */
 export type SqliteRequest =
@@ -6,9 +6,10 @@ export type SqliteRequest =
   | { id: number; op: 'close'; name: string }
   | { id: number; op: 'exec' | 'select'; name: string; sql: string; values: SqlValue[] }
   | { id: number; op: 'transaction'; name: string; step: TransactionStep }
+  | { id: number; op: 'batch'; name: string; statements: SqlStatement[] }
 
 export type SqliteAnswer =
-  | { id: number; ok: true; rows?: SqlRow[]; changes?: number }
+  | { id: number; ok: true; rows?: SqlRow[]; changes?: number; results?: StatementOutcome[] }
   | { id: number; ok: false; error: SqliteErrorInfo }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
@@ -31,6 +32,15 @@ export function errorInfo(err: unknown): SqliteErrorInfo {
 
 export const misuse = (message: string): SqliteErrorInfo => ({ name: 'SQLiteMisuse', message, resultCode: null })
 
+/** A statement and its bound values as they came; the text says what is wrong with them. */
+function readStatement(sql: unknown, values: unknown = []): SqlStatement | string {
+  if (typeof sql !== 'string') return 'statement is not a text'
+  if (!Array.isArray(values)) return 'bound values are not a list'
+  const bad = values.findIndex((v) => !isSqlValue(v))
+  if (bad >= 0) return `bound value ${bad + 1} is not text, a number, a boolean or null`
+  return { sql, values: values as SqlValue[] }
+}
+
 /** Reads a request from the page; the text says what is wrong with it. */
 export function readRequest(data: unknown): SqliteRequest | { id: number | null; problem: string } {
   if (!isRecord(data)) return { id: null, problem: 'request is not an object' }
@@ -45,12 +55,18 @@ export function readRequest(data: unknown): SqliteRequest | { id: number | null;
       return { id, op: 'close', name }
     case 'exec':
     case 'select': {
-      if (typeof data.sql !== 'string') return { id, problem: 'statement is not a text' }
-      const values = data.values ?? []
-      if (!Array.isArray(values)) return { id, problem: 'bound values are not a list' }
-      const bad = values.findIndex((v) => !isSqlValue(v))
-      if (bad >= 0) return { id, problem: `bound value ${bad + 1} is not text, a number, a boolean or null` }
-      return { id, op: data.op, name, sql: data.sql, values: values as SqlValue[] }
+      const statement = readStatement(data.sql, data.values ?? [])
+      return typeof statement === 'string' ? { id, problem: statement } : { id, op: data.op, name, sql: statement.sql, values: statement.values as SqlValue[] }
+    }
+    case 'batch': {
+      if (!Array.isArray(data.statements)) return { id, problem: 'batch without a list of statements' }
+      const statements: SqlStatement[] = []
+      for (const [i, entry] of data.statements.entries()) {
+        const statement = isRecord(entry) ? readStatement(entry.sql, entry.values ?? []) : 'statement is not an object'
+        if (typeof statement === 'string') return { id, problem: `batch statement ${i + 1}: ${statement}` }
+        statements.push(statement)
+      }
+      return { id, op: 'batch', name, statements }
     }
     case 'transaction':
       return data.step === 'begin' || data.step === 'commit' || data.step === 'rollback'
@@ -61,13 +77,19 @@ export function readRequest(data: unknown): SqliteRequest | { id: number | null;
   }
 }
 
+function readOutcome(outcome: unknown): StatementOutcome {
+  if (isRecord(outcome) && typeof outcome.changes === 'number') return { changes: outcome.changes }
+  return { error: errorInfo(isRecord(outcome) ? outcome.error : outcome) }
+}
+
 /** Reads an answer of the worker; null when it is not one. */
 export function readAnswer(data: unknown): SqliteAnswer | null {
   if (!isRecord(data) || typeof data.id !== 'number') return null
   if (data.ok === true) {
     const rows = Array.isArray(data.rows) ? (data.rows.filter(isRecord) as SqlRow[]) : undefined
     const changes = typeof data.changes === 'number' ? data.changes : undefined
-    return { id: data.id, ok: true, rows, changes }
+    const results = Array.isArray(data.results) ? data.results.map(readOutcome) : undefined
+    return { id: data.id, ok: true, rows, changes, results }
   }
   if (data.ok === false) return { id: data.id, ok: false, error: errorInfo(data.error) }
   return null

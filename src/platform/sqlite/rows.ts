@@ -21,7 +21,7 @@ const SQLITE_TEXT = 3
 const CACHED_QUERIES = 32
 
 /**
- * A database of the engine as the service uses it: queries are prepared once per text (the app
+ * A database of the engine as the service uses it: statements are prepared once per text (the app
  * repeats a handful of them), and rows are read several times faster than by the object API.
  */
 export function engineDatabase(sqlite3: Sqlite3, db: Database): EngineDatabase {
@@ -46,6 +46,16 @@ export function engineDatabase(sqlite3: Sqlite3, db: Database): EngineDatabase {
   return {
     exec: (options) => db.exec(options),
     changes: () => db.changes(),
+    run(sql, bind) {
+      const stmt = query(sql)
+      try {
+        if (bind) stmt.bind(bind)
+        stmt.step()
+        return db.changes()
+      } finally {
+        stmt.reset(true)
+      }
+    },
     close() {
       for (const stmt of prepared.values()) stmt.finalize()
       prepared.clear()

@@ -74,6 +74,34 @@ describe('SQLite service over the engine', () => {
     expect(await service.selectSql('plan', 'select * from t')).toEqual([])
   })
 
+  it('runs a batch in one request: each statement answered, a failing one leaving the others', async () => {
+    const service = await openService()
+    const insert = 'insert into t(id, n) values (?, ?)'
+    const outcomes = await service.executeBatch('plan', [
+      { sql: insert, values: ['a', 1] },
+      { sql: insert, values: ['a', 2] },
+      { sql: 'update t set n = ? where id = ?', values: [3, 'a'] },
+      { sql: insert, values: ['b', 4] },
+    ])
+    expect(outcomes).toEqual([
+      { changes: 1 },
+      { error: expect.objectContaining({ message: expect.stringContaining('UNIQUE constraint failed: t.id') }) },
+      { changes: 1 },
+      { changes: 1 },
+    ])
+    expect(await service.selectSql('plan', 'select id, n from t order by id')).toEqual([{ id: 'a', n: 3 }, { id: 'b', n: 4 }])
+    expect(await service.executeBatch('plan', [])).toEqual([])
+  })
+
+  it('a batch inside a transaction of the caller goes with its rollback', async () => {
+    const service = await openService()
+    await service.transaction('plan', 'begin')
+    await service.executeBatch('plan', [{ sql: "insert into t(id) values ('gone')", values: [] }])
+    await service.transaction('plan', 'rollback')
+    await service.executeBatch('plan', [{ sql: "insert into t(id) values ('kept')", values: [] }])
+    expect(await service.selectSql('plan', 'select id from t')).toEqual([{ id: 'kept' }])
+  })
+
   it('knows at once whether a database is open, and refuses statements on a closed one', async () => {
     const service = installMemorySqlite()
     expect(service.isOpenDatabase(DB)).toBe(false)
@@ -93,6 +121,7 @@ describe('request/answer protocol', () => {
     ['no id', { op: 'open', name: 'plan', path: 'a' }, null],
     ['an unknown operation', { id: 4, op: 'drop', name: 'plan' }, 'unknown request'],
     ['an object as a bound value', { id: 5, op: 'exec', name: 'plan', sql: 'select ?', values: [{}] }, 'bound value 1'],
+    ['a batch statement without a text', { id: 6, op: 'batch', name: 'plan', statements: [{ sql: 'select 1' }, { values: [] }] }, 'batch statement 2'],
   ])('answers a request with %s by an error, or not at all without an id', async (_case, message, problem) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const answer = await createSqliteEngine(openMemoryDatabase).handle(message)

@@ -1,6 +1,7 @@
 import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm'
 import { createSqliteEngine, type DatabaseOpener } from './engine'
 import { engineDatabase } from './rows'
+import { CONNECTION_PRAGMAS } from './connection'
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>
 
@@ -11,16 +12,6 @@ interface WorkerScope {
 
 /** One tab of the app at a time owns the database files; the others wait for this lock. */
 const OWNER_LOCK = 'orlimo-sqlite-owner'
-
-/**
- * Every commit is flushed to the file before its answer leaves the worker (synchronous FULL), on a
- * rollback journal, so a write that returned survives a closed tab or a killed browser and a write
- * cut short is rolled back by the next owner. The Web Lock makes this worker the file's only
- * user, so it keeps SQLite's lock (exclusive locking: no lock round per statement, the page cache
- * stays valid) and keeps the journal file between commits (persist: the commit point is the
- * flushed zeroing of its header instead of a delete).
- */
-const CONNECTION_PRAGMAS = 'PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=PERSIST; PRAGMA synchronous=FULL;'
 
 const scope = globalThis as unknown as WorkerScope
 const engineReady: Promise<Sqlite3> = sqlite3InitModule()

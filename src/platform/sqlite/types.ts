@@ -12,6 +12,15 @@ export interface DatabaseRef {
 
 export type TransactionStep = 'begin' | 'commit' | 'rollback'
 
+/** One statement of a batch, with the values for its "?" placeholders. */
+export interface SqlStatement {
+  sql: string
+  values: readonly SqlValue[]
+}
+
+/** What one statement of a batch did: the rows it changed, or why it failed. */
+export type StatementOutcome = { changes: number } | { error: SqliteErrorInfo }
+
 /** How an engine failure crosses the worker boundary, and what it turns into as JSON. */
 export interface SqliteErrorInfo {
   name: string
@@ -49,4 +58,11 @@ export interface SqliteService {
   executeSql(name: string, sql: string, values?: readonly SqlValue[]): Promise<{ changes: number }>
   selectSql(name: string, sql: string, values?: readonly SqlValue[]): Promise<SqlRow[]>
   transaction(name: string, step: TransactionStep): Promise<void>
+  /**
+   * Runs the statements in order, in one request and one transaction (a savepoint, so that it nests
+   * inside a transaction the caller began). A statement that fails is answered with its error and
+   * the others still run; the batch is durable once it resolves. Rejects only when the batch as a
+   * whole could not be committed, and then none of it stays.
+   */
+  executeBatch(name: string, statements: readonly SqlStatement[]): Promise<StatementOutcome[]>
 }

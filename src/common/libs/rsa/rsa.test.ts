@@ -116,10 +116,10 @@ describe('device key pair', () => {
     expect(rsaCipher.getKey()).toEqual(pair)
     const bare = pair.publicKey.replace(/-----(BEGIN|END) PUBLIC KEY-----/g, '').replace(/\s+/g, '')
     for (const publicKey of [pair.publicKey, bare]) {
-      const cipher = rsaCipher.encrypt(KEY, publicKey)
-      expect(rsaCipher.decrypt(cipher, pair.privateKey)).toBe(KEY)
+      const cipher = await rsaCipher.encrypt(KEY, publicKey)
+      expect(await rsaCipher.decrypt(cipher, pair.privateKey)).toBe(KEY)
     }
-    expect(rsaCipher.decrypt(rsaCipher.encrypt({ k: 1 }, bare), pair.privateKey)).toBe('{"k":1}')
+    expect(await rsaCipher.decrypt(await rsaCipher.encrypt({ k: 1 }, bare), pair.privateKey)).toBe('{"k":1}')
   })
 
   it('stores a pair for the user it was asked for when another user logs in while it is made', async () => {
@@ -136,7 +136,7 @@ describe('device key pair', () => {
 
   it('gives no text for a cipher of another pair', async () => {
     const [a, b] = [await rsaCipher.createKey(), await rsaCipher.createKey()]
-    expect(rsaCipher.decrypt(rsaCipher.encrypt(KEY, a.publicKey), b.privateKey)).toBe('')
+    expect(await rsaCipher.decrypt(await rsaCipher.encrypt(KEY, a.publicKey), b.privateKey)).toBe('')
   })
 })
 

@@ -1,10 +1,9 @@
 import { cbc } from '@noble/ciphers/aes.js'
 import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
-import forge from 'node-forge'
 import { settings } from '@/settings'
 import { storageGet, storageSet } from '@/common/utils/index'
-import { randomBytes, generateRsaKeyPair, type RsaPemPair } from '@/platform/crypto'
+import { randomBytes, generateRsaKeyPair, rsaDecrypt, rsaEncrypt, type RsaPemPair } from '@/platform/crypto'
 import { useUserStore } from '@/common/tim/index'
 import { base64ToBytes, bytesToBase64 } from './base64'
 
@@ -134,14 +133,11 @@ export const aesCipher = {
 
 export type { RsaPemPair }
 
-const OAEP = () => ({ md: forge.md.sha256.create(), mgf1: { md: forge.md.sha256.create() } })
-
-/** A public key given as a whole PEM text or as its bare Base64 body. */
-function publicKeyFromText(text: string): forge.pki.rsa.PublicKey {
-  const pem = text.includes('-----BEGIN')
+/** A public key given as a whole PEM text or as its bare Base64 body, as a PEM text. */
+function publicKeyPem(text: string): string {
+  return text.includes('-----BEGIN')
     ? text
     : `-----BEGIN PUBLIC KEY-----\n${text.replace(/\s+/g, '').replace(/(.{64})/g, '$1\n')}\n-----END PUBLIC KEY-----`
-  return forge.pki.publicKeyFromPem(pem) as forge.pki.rsa.PublicKey
 }
 
 const storePair = (storageKey: string, pair: RsaPemPair) => storageSet(storageKey, { publicKey: pair.publicKey, privateKey: pair.privateKey })
@@ -171,17 +167,16 @@ export const rsaCipher = {
     storePair(this.storageKey(), pair)
   },
 
-  encrypt(data: unknown, publicKey: string): string {
+  /** Base64 RSA-OAEP (SHA-256) for the holder of the public key. */
+  encrypt(data: unknown, publicKey: string): Promise<string> {
     const text = typeof data === 'string' ? data : JSON.stringify(data)
-    const key = publicKeyFromText(publicKey)
-    return forge.util.encode64(key.encrypt(forge.util.encodeUtf8(text), 'RSA-OAEP', OAEP()))
+    return rsaEncrypt(publicKeyPem(publicKey), text)
   },
 
   /** The plaintext, or the empty text when it does not decrypt. */
-  decrypt(cipher: string, privateKey: string): string {
+  async decrypt(cipher: string, privateKey: string): Promise<string> {
     try {
-      const key = forge.pki.privateKeyFromPem(privateKey) as forge.pki.rsa.PrivateKey
-      return forge.util.decodeUtf8(key.decrypt(forge.util.decode64(String(cipher).replace(/\s+/g, '')), 'RSA-OAEP', OAEP()))
+      return await rsaDecrypt(privateKey, String(cipher).replace(/\s+/g, ''))
     } catch (err) {
       console.error('rsa decrypt failed', (err as Error)?.message)
       return ''
