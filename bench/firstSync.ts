@@ -30,6 +30,17 @@ export async function seedPlans(baseUrl: string, uid: string, plans: Record<stri
   if (code !== 200) throw new Error(`seeding the stand-in failed: ${message}`)
 }
 
+async function addCard(baseUrl: string, accessToken: string, fields: Record<string, string>): Promise<{ id: string; name: string }> {
+  const answer = await fetch(`${baseUrl}/api/jeecg-plan/user/card/add_card`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'X-Access-Token': accessToken },
+    body: JSON.stringify(fields),
+  })
+  const { code, message, result } = (await answer.json()) as { code: number; message: string; result: { id: string; name: string } }
+  if (code !== 200) throw new Error(`adding a card on the stand-in failed: ${message}`)
+  return result
+}
+
 export const firstSyncBenchmark: Benchmark = {
   name: 'first-sync',
   description: `a new phone's first sync of ${PLANS} plans from the stand-in, in headless Chromium on a profile on disk`,
@@ -40,6 +51,8 @@ export const firstSyncBenchmark: Benchmark = {
     const context = await phoneBrowser(profile.dir)
     try {
       const login = await standInLogin(standIn.url, '15700009001')
+      // a plan presents only a card of its owner's
+      const card = await addCard(standIn.url, login.accessToken, { name: "O'Brien", bgType: '1' })
       const title = encryptField('周末和同事去爬山', KEY)
       const now = Date.now()
       await seedPlans(
@@ -53,7 +66,7 @@ export const firstSyncBenchmark: Benchmark = {
           startTime: i % 20 === 0 ? '' : timeText(now + (((i * 7919) % 360) - 180) * 86400000),
           addressName: '国贸大厦',
           remindTimeVo: { remindType: 2, repeatType: -1, remindTime: '' },
-          personalCardVo: { id: 1, name: "O'Brien" },
+          personalCardVo: { id: card.id, name: card.name },
         })),
       )
       const page = await planDbPage(context, standIn.url)
