@@ -12,7 +12,7 @@ import { useCardForm } from '@/subPackages/account/pages/identity/useCardForm'
 import { useShareDetails } from '@/subPackages/common/pages/shareDetails/useShareDetails'
 import { useLoginPage } from '@/subPackages/common/pages/login/useLoginPage'
 import { enterApp, readLoginAnswer } from '@/subPackages/common/pages/login/landing'
-import { fakeServer, freshStores, loginAnswer } from '@/subPackages/common/pages/login/testSetup'
+import { fakeServer, freshStores, loginAnswer } from '@/common/utils/testSetup'
 import MessageVideo from '@/subPackages/Parlox/PXPages/PXChat/components/message-elements/message-video.vue'
 
 const SHARE = '/subPackages/common/pages/shareDetails/shareDetails'

@@ -3,7 +3,7 @@ import { failure, ok } from '../api/registry'
 import type { StandInService } from '../services'
 import { withLogin } from '../user/sessions'
 import { testInbox } from '../api/inbox'
-import { REPORT_TYPES } from '../../src/subPackages/Parlox/PXPages/Report/reasons'
+import { REPORT_TYPES } from '../../src/common/ts/reportReasons'
 
 const CONTENT_MAX = 200
 const PICTURES_MAX = 3

@@ -7,7 +7,6 @@ import { reloadList } from './list'
 import { overlay } from './overlays'
 import { getUserStatus, thisDeviceId } from './status'
 import { startCursor, synchronousSevenList } from './sync'
-import { replayPendingTasks } from './syncEvents'
 import type { Home } from './types'
 
 /** The field key moves from a trusted phone that holds it to a new phone of the same user. */
@@ -93,18 +92,18 @@ async function sendKey(newDeviceId: string): Promise<void> {
 /**
  * New phone: the trusted phone sent the field key, encrypted for this phone's key pair. It is taken
  * only by a phone that holds no key and asked for one: a key nobody here asked for would replace the
- * one that this phone's plans are under.
+ * one that this phone's plans are under. Resolves true once the key is stored.
  */
-export async function takeSyncedKey(home: Home, event: IndexSyncEvent): Promise<void> {
-  if (!event.newDeviceId || event.newDeviceId !== thisDeviceId()) return
+export async function takeSyncedKey(home: Home, event: IndexSyncEvent): Promise<boolean> {
+  if (!event.newDeviceId || event.newDeviceId !== thisDeviceId()) return false
   const dialogs = overlay(home.overlays, 'syncModal')
   if (aesCipher.getKey()) {
     console.log('SyncKey dropped: this phone holds a key')
-    return
+    return false
   }
   if (!dialogs?.keyRequested()) {
     console.log('SyncKey dropped: this phone asked for no key')
-    return
+    return false
   }
   dialogs.update({ type: 'successIcon' })
   const privateKey = rsaCipher.getKey().privateKey
@@ -113,7 +112,7 @@ export async function takeSyncedKey(home: Home, event: IndexSyncEvent): Promise<
   if (!FIELD_KEY.test(fieldKey)) {
     await sleep(FAILED_PAUSE_MS)
     dialogs.syncOpen(false)
-    return
+    return false
   }
   // stored at once, and on disk before the dialogs say the key is here
   aesCipher.setKey(fieldKey)
@@ -122,7 +121,7 @@ export async function takeSyncedKey(home: Home, event: IndexSyncEvent): Promise<
   await sleep(GRANTED_PAUSE_MS)
   dialogs.syncOpen(true)
   syncReload(home).catch((err: unknown) => console.error('sync after the key transfer failed', (err as Error)?.message ?? ''))
-  replayPendingTasks()
+  return true
 }
 
 /** The sync and the list once the key is here, with the progress of the new-device dialogs. */

@@ -81,7 +81,9 @@ async function applySync(home: Home, event: IndexSyncEvent): Promise<void> {
       closeKeyQuestion(home)
       return
     case 'SyncKey':
-      return takeSyncedKey(home, event)
+      // the navigations queued while the key was missing can open now
+      if (await takeSyncedKey(home, event)) replayPendingTasks()
+      return
     case 'NotSyncKey':
       overlay(home.overlays, 'syncModal')?.update({ type: 'errorIcon' })
       return

@@ -6,8 +6,8 @@ export * from './types'
 
 let current: SqliteService | null = null
 
-/** Replaces the engine behind `sqliteService` (tests use an in-memory one). */
-export function useSqliteService(service: SqliteService): void {
+/** Replaces the engine behind `sqliteService` (tests use an in-memory one); null goes back to the worker's. */
+export function setSqliteService(service: SqliteService | null): void {
   current = service
 }
 

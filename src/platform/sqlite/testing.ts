@@ -1,7 +1,7 @@
 import { createSqliteClient, type SqlitePort } from './client'
 import { createSqliteEngine, type SqliteEngine } from './engine'
 import { openMemoryDatabase } from './memory'
-import { useSqliteService, type SqliteService } from '.'
+import { setSqliteService, type SqliteService } from '.'
 
 /** A port to an engine in this process; messages are copied as they would be between threads. */
 export function inProcessPort(engine: SqliteEngine): SqlitePort {
@@ -22,6 +22,6 @@ export function inProcessPort(engine: SqliteEngine): SqlitePort {
 /** Makes the app's SQLite service a fresh in-memory engine, for tests in Node. */
 export function installMemorySqlite(): SqliteService {
   const service = createSqliteClient(() => inProcessPort(createSqliteEngine(openMemoryDatabase)))
-  useSqliteService(service)
+  setSqliteService(service)
   return service
 }

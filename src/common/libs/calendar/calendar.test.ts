@@ -13,7 +13,7 @@ import { useUserStore } from '@/common/tim/index'
 import { aesCipher } from '@/common/libs/rsa/rsa'
 import type { IndexReloadEvent, PlanRecord } from '@/common/api/types'
 import { settings } from '@/settings'
-import { fakeServer, freshStores, watchToasts } from '@/subPackages/common/pages/login/testSetup'
+import { fakeServer, freshStores, watchToasts } from '@/common/utils/testSetup'
 import { addToCalendar, deleteCalendarEvent } from './calendar'
 import { requestCalendarPermission } from './calendar_android'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
-import { freshStores } from '../../common/pages/login/testSetup'
+import { freshStores } from '@/common/utils/testSetup'
 
 /**
  * Whole-page tests of the account area: fresh stores for each test, pages unmounted after it, and

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { globals } from '@/platform/globals'
 import { assetUrl, AvatarDefault } from '@/settings'
-import { fakeServer, freshStores } from '@/subPackages/common/pages/login/testSetup'
+import { fakeServer, freshStores } from '@/common/utils/testSetup'
 import { handleItemAvator, handleItemMessage, handleItemName, handleItemTime, loadGroupsExt, unreadLabel } from './conversations'
 
 const GROUPS_EXT = 'jeecg-plan/share/join/get_groups_ext'

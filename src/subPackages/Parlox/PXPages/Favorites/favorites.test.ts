@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { openPage } from '@/pageTesting'
 import { useCardStore } from '@/store/card'
-import { fakeServer, freshStores, watchToasts } from '@/subPackages/common/pages/login/testSetup'
+import { fakeServer, freshStores, watchToasts } from '@/common/utils/testSetup'
 import type { IdentityCard } from '@/common/api/types'
 import { cardsToView, readFavourites } from './favorites'
 

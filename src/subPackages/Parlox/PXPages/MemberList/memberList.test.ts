@@ -3,7 +3,7 @@ import { enableAutoUnmount } from '@vue/test-utils'
 import { globals } from '@/platform/globals'
 import { openPage } from '@/pageTesting'
 import { useCardStore } from '@/store/card'
-import { fakeServer, freshStores } from '@/subPackages/common/pages/login/testSetup'
+import { fakeServer, freshStores } from '@/common/utils/testSetup'
 
 const PAGE = '/subPackages/Parlox/PXPages/MemberList/index'
 const GROUP_INFO = 'jeecg-plan/share/join/get_group_info'

@@ -4,7 +4,7 @@ import { comingPlans } from '@/common/api/plan'
 import { useSchedulesStore } from '@/store/schedules'
 import type { PlanRecord } from '@/common/api/types'
 import type { DEditItemExpose } from '@/components/d-index/d-edit-item'
-import type { ItemDetailsOverlay } from '@/pages/index/overlays'
+import type { DItemDetailsExpose } from '@/components/d-index/d-item-details'
 
 /** Reminders shown at a time: on load, and again each time the list reaches its bottom. */
 export const REMINDERS_PER_LOAD = 10
@@ -48,7 +48,7 @@ export function reminderFeed(uid: string | number, since = dayjs().format('YYYY-
 /** What the reminder page opens a plan with. */
 export interface ReminderOverlays {
   /** The plan details overlay; null until it is placed in the page. */
-  details: ItemDetailsOverlay | null
+  details: DItemDetailsExpose | null
   editor: DEditItemExpose | null
 }
 

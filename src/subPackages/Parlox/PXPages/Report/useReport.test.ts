@@ -4,7 +4,7 @@ import { openPage } from '@/pageTesting'
 import { httpTransport } from '@/common/utils/httpRequest'
 import { useUserStore } from '@/common/tim/index'
 import { UPLOAD_FAILED, UPLOADED, type UploadItem } from '@/components/common/d-uploader'
-import { freshStores, watchToasts } from '@/subPackages/common/pages/login/testSetup'
+import { freshStores, watchToasts } from '@/common/utils/testSetup'
 import { useReport } from './useReport'
 
 const PAGE = '/subPackages/Parlox/PXPages/Report/index'

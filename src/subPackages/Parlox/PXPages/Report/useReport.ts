@@ -4,7 +4,7 @@ import { navBack, showTip, sleep, toast } from '@/common/utils/index'
 import { useUserStore } from '@/common/tim/index'
 import { collectImgUrls, type UploadItem } from '@/components/common/d-uploader'
 import { decodeQueryValue } from '@/common/ts/query'
-import { REPORT_TYPES } from './reasons'
+import { REPORT_TYPES } from '@/common/ts/reportReasons'
 
 export { REPORT_TYPES }
 

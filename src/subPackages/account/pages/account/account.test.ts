@@ -9,7 +9,7 @@ import { useUserStore } from '@/common/tim/index'
 import type { IndexSyncEvent } from '@/common/tim/events'
 import { codeBoxes, pressKey } from '@/components/d-modal/testing'
 import { openPage } from '@/pageTesting'
-import { fakeServer, freshStores, watchToasts, type Answer } from '../../../common/pages/login/testSetup'
+import { fakeServer, freshStores, watchToasts, type Answer } from '@/common/utils/testSetup'
 import { maskKey } from './useAccount'
 
 // a page's first load compiles it; on a busy machine that takes more than a second

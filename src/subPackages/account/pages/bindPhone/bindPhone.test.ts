@@ -4,7 +4,7 @@ import { useUserStore } from '@/common/tim/index'
 import { WRONG_MOBILE } from '@/common/hooks/useSmsCode'
 import { openPage } from '@/pageTesting'
 import { setUpPageTests } from '../pageTestSetup'
-import { fakeServer, watchToasts, type Answer } from '../../../common/pages/login/testSetup'
+import { fakeServer, watchToasts, type Answer } from '@/common/utils/testSetup'
 
 const ACCOUNT = '/subPackages/account/pages/account/account'
 const BIND = '/subPackages/account/pages/bindPhone/bindPhone'

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { openPage } from '@/pageTesting'
 import { setUpPageTests } from '../pageTestSetup'
-import { fakeServer, watchToasts, type Answer } from '../../../common/pages/login/testSetup'
+import { fakeServer, watchToasts, type Answer } from '@/common/utils/testSetup'
 
 const DEVICES = '/subPackages/account/pages/deviceManage/deviceManage'
 const LIST = 'jeecg-plan/user/security/device_list'

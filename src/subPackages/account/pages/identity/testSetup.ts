@@ -8,7 +8,7 @@ import { appConfig } from '@/pages'
 import { useCardStore } from '@/store/card'
 import type { CardTheme, IdentityCard } from '@/common/api/types'
 
-export { freshStores, fakeServer, watchToasts } from '@/subPackages/common/pages/login/testSetup'
+export { freshStores, fakeServer, watchToasts } from '@/common/utils/testSetup'
 
 export const THEMES: CardTheme[] = [
   { type: 'blue', bgImg: 'https://cdn.test/blue.png', bgColor: '#E8F1FF' },

@@ -4,7 +4,7 @@ import { useUserStore } from '@/common/tim/index'
 import { openPage } from '@/pageTesting'
 import { setUpPageTests } from '../pageTestSetup'
 import { AvatarDefault } from '@/settings'
-import { fakeServer } from '../../../common/pages/login/testSetup'
+import { fakeServer } from '@/common/utils/testSetup'
 
 const ME = '/subPackages/account/pages/me/index'
 const LOGOUT = 'jeecg-user/user/logout'

@@ -11,7 +11,7 @@ import { maskMobile, nicknameOf } from '@/common/ts/nickname'
 import { openPage } from '@/pageTesting'
 import { setUpPageTests } from '../pageTestSetup'
 import { AvatarDefault } from '@/settings'
-import { fakeServer, watchToasts, type Answer } from '../../../common/pages/login/testSetup'
+import { fakeServer, watchToasts, type Answer } from '@/common/utils/testSetup'
 import { EMPTY_NAME } from './useProfile'
 
 const ME = '/subPackages/account/pages/me/index'

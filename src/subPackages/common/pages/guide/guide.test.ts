@@ -7,7 +7,7 @@ import { appConfig } from '@/pages'
 import { resolvePageComponent } from '@/pageComponents'
 import { toGuide } from '@/common/ts/nav'
 import { storage } from '@/platform/storage'
-import { freshStores, fakeServer } from '../login/testSetup'
+import { freshStores, fakeServer } from '@/common/utils/testSetup'
 
 const LOGIN = 'subPackages/common/pages/login/login'
 const HOME = 'pages/index/index'

@@ -13,7 +13,7 @@ import { http, type ApiResponse } from '@/common/utils/httpRequest'
 import { useUserStore } from '@/common/tim/index'
 import { useLoginPage } from './useLoginPage'
 import { useSmsLogin } from './useSmsLogin'
-import { freshStores, watchToasts } from './testSetup'
+import { freshStores, watchToasts } from '@/common/utils/testSetup'
 import { catchLogs } from '@/logTesting'
 
 const MOBILE = '13812340000'

@@ -6,7 +6,7 @@ import PageStack from '@/platform/router/PageStack.vue'
 import { installTestOneClickLogin, type TestOneClickLogin } from '@/platform/plugins/oneClickLogin/testing'
 import { appConfig } from '@/pages'
 import { resolvePageComponent } from '@/pageComponents'
-import { fakeServer, freshStores, watchToasts } from './testSetup'
+import { fakeServer, freshStores, watchToasts } from '@/common/utils/testSetup'
 import { catchLogs } from '@/logTesting'
 
 const LOGIN = 'subPackages/common/pages/login/login'

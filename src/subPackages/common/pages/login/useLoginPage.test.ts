@@ -10,7 +10,7 @@ import { settings } from '@/settings'
 import { useSystemStore } from '@/common/utils/httpRequest'
 import { useUserStore } from '@/common/tim/index'
 import { CONSENT_NOT_TICKED, useLoginPage } from './useLoginPage'
-import { fakeServer, freshStores, loginAnswer, watchToasts, type Answer } from './testSetup'
+import { fakeServer, freshStores, loginAnswer, watchToasts, type Answer } from '@/common/utils/testSetup'
 import { catchLogs } from '@/logTesting'
 
 const LOGIN = 'subPackages/common/pages/login/login'

@@ -5,7 +5,7 @@ import type { PageRouter } from '@/platform/router'
 import { appConfig } from '@/pages'
 import { useUserStore } from '@/common/tim/index'
 import { AGREEMENT_NOT_TICKED, WRONG_CODE, WRONG_MOBILE, useSmsLogin } from './useSmsLogin'
-import { fakeServer, freshStores, loginAnswer, watchToasts, type Answer } from './testSetup'
+import { fakeServer, freshStores, loginAnswer, watchToasts, type Answer } from '@/common/utils/testSetup'
 
 const SENDSMS = 'jeecg-user/user/sendsms'
 const JOININ = 'jeecg-user/user/joinin'

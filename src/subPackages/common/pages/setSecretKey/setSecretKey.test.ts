@@ -6,7 +6,7 @@ import { aesCipher, md5Hash, userInfoCache } from '@/common/libs/rsa/rsa'
 import { useUserStore } from '@/common/tim/index'
 import { codeBoxes, pressKey } from '@/components/d-modal/testing'
 import { openPage } from '@/pageTesting'
-import { fakeServer, freshStores, watchToasts, type Answer } from '../login/testSetup'
+import { fakeServer, freshStores, watchToasts, type Answer } from '@/common/utils/testSetup'
 import { catchLogs } from '@/logTesting'
 
 const PIN_PAGE = '/subPackages/common/pages/setSecretKey/setSecretKey'

@@ -6,7 +6,7 @@ import PageStack from '@/platform/router/PageStack.vue'
 import { appConfig } from '@/pages'
 import { resolveTestPage } from '@/pageTesting'
 import { httpTransport } from '@/common/utils/httpRequest'
-import { fakeServer, freshStores, watchToasts, type Answer } from '@/subPackages/common/pages/login/testSetup'
+import { fakeServer, freshStores, watchToasts, type Answer } from '@/common/utils/testSetup'
 import { catchLogs } from '@/logTesting'
 
 // the cropper draws on a canvas, which the test document has not; the crop it gives is a held file

@@ -11,7 +11,7 @@ import { aesCipher, md5Hash, userInfoCache } from '@/common/libs/rsa/rsa'
 import { useUserStore } from '@/common/tim/index'
 import { useCardStore, useTaskStore } from '@/store/card'
 import type { PlanRecord } from '@/common/api/types'
-import { fakeServer, freshStores, watchToasts, type Answer } from '@/subPackages/common/pages/login/testSetup'
+import { fakeServer, freshStores, watchToasts, type Answer } from '@/common/utils/testSetup'
 import { catchLogs } from '@/logTesting'
 import { isExpired, openedPlan } from './sharedPlan'
 
