@@ -17,8 +17,6 @@ import type {
 } from './types'
 import { isRecord } from '../values'
 
-export { isRecord }
-
 export const ChatOp = {
   LOGIN: 'login',
   LOGOUT: 'logout',
