@@ -4,14 +4,13 @@ import { failure, ok, type ApiRequest, type ApiResponse } from '../api/registry'
 import type { StandInContext, StandInService } from '../services'
 import { withLogin } from '../user/sessions'
 import { chatServiceFor } from '../im'
+import { stringUnlessNullish } from '../../src/platform/values'
 
 /** Field and longest value of a card, as the card form limits them. */
 const CARD_FIELDS: [field: string, max: number][] = [
   ['avatar', 2000], ['name', 10], ['companyName', 20], ['position', 10], ['wechatId', 20],
   ['email', 30], ['phone', 11], ['signature', 30], ['interests', 200], ['bgType', 40],
 ]
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 type Card = Record<string, unknown>
 
@@ -50,14 +49,14 @@ export function cardBookFor(context: StandInContext): CardBook {
 
 /** The letter a name is listed under: its first letter, the pinyin initial for Chinese (surnames read as surnames), else "#". */
 export function indexLetter(name: unknown): string {
-  const first = Array.from(text(name).trim())[0] ?? ''
+  const first = Array.from(stringUnlessNullish(name).trim())[0] ?? ''
   const initial = first ? (pinyin(first, { pattern: 'first', toneType: 'none', mode: 'surname', type: 'array' })[0] ?? '') : ''
   const letter = initial.toUpperCase()
   return /^[A-Z]$/.test(letter) ? letter : '#'
 }
 
 /** The whole name in toneless pinyin, for ordering names within a letter. */
-const sortKey = (name: unknown) => pinyin(text(name), { toneType: 'none', mode: 'surname', type: 'array' }).join(' ').toLowerCase()
+const sortKey = (name: unknown) => pinyin(stringUnlessNullish(name), { toneType: 'none', mode: 'surname', type: 'array' }).join(' ').toLowerCase()
 
 /**
  * The collected cards in groups of one owner each (in the order collected, each with the group in
@@ -68,7 +67,7 @@ export function favouriteSections(collected: Map<string, string>, book: CardBook
   for (const [id, groupId] of collected) {
     const card = book.findCard(id)
     if (!card) continue
-    const owner = text(card.uid)
+    const owner = stringUnlessNullish(card.uid)
     byOwner.set(owner, [...(byOwner.get(owner) ?? []), { ...card, groupId }])
   }
   const sections = new Map<string, Card[][]>()
@@ -94,9 +93,9 @@ export const cardService: StandInService = (context) => {
 
   /** A card is collected where it was met: in a plan group of both its owner and the collector. */
   const met = (uid: string, card: Card, groupId: string) => {
-    if (collectedOnce.get(uid)?.has(text(card.id))) return true
+    if (collectedOnce.get(uid)?.has(stringUnlessNullish(card.id))) return true
     const chat = chatServiceFor(context).state
-    return groupId !== '' && chat.isMember(groupId, uid) && chat.isMember(groupId, text(card.uid))
+    return groupId !== '' && chat.isMember(groupId, uid) && chat.isMember(groupId, stringUnlessNullish(card.uid))
   }
   let nextId = 550001
 
@@ -104,7 +103,7 @@ export const cardService: StandInService = (context) => {
   const readFields = (fields: Record<string, unknown>): { card: Record<string, unknown> } | { refusal: ApiResponse<null> } => {
     const card: Record<string, unknown> = {}
     for (const [field, max] of CARD_FIELDS) {
-      const value = text(fields[field]).trim()
+      const value = stringUnlessNullish(fields[field]).trim()
       // counted in characters, as the phone counts them
       if (Array.from(value).length > max) return { refusal: failure(500, `请输入${max}以内的字符数`) }
       card[field] = value
@@ -115,7 +114,7 @@ export const cardService: StandInService = (context) => {
   /** An endpoint on one of the user's own live cards, named by the field id. */
   const onOwnCard = (handler: (card: Card, req: ApiRequest, uid: string) => ApiResponse) =>
     withLogin(sessions, (req, uid) => {
-      const card = (cards.get(uid) ?? []).find((c) => c.id === text(req.fields.id) && c.deleted === 0)
+      const card = (cards.get(uid) ?? []).find((c) => c.id === stringUnlessNullish(req.fields.id) && c.deleted === 0)
       return card ? handler(card, req, uid) : failure(500, '身份卡不存在')
     })
   const now = () => dayjs().format('YYYY-MM-DD HH:mm:ss')
@@ -191,7 +190,7 @@ export const cardService: StandInService = (context) => {
   api.add(
     'jeecg-plan/card/favorite/collect',
     withLogin(sessions, (req, uid) => {
-      const id = text(req.fields.id)
+      const id = stringUnlessNullish(req.fields.id)
       const status = Number(req.fields.status)
       if (!id) return failure(500, '请选择身份卡')
       if (status !== 0 && status !== 1) return failure(500, '参数错误')
@@ -205,7 +204,7 @@ export const cardService: StandInService = (context) => {
       if (!card || card.deleted !== 0) return failure(500, '身份卡不存在')
       if (String(card.uid) === uid) return failure(500, '不能收藏自己的身份卡')
       // a card met nowhere is as unknown as one that does not exist: ids are counted, contacts are not
-      const groupId = text(req.fields.groupId)
+      const groupId = stringUnlessNullish(req.fields.groupId)
       if (!met(uid, card, groupId)) return failure(500, '身份卡不存在')
       mine.set(id, groupId)
       collected.set(uid, mine)

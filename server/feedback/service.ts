@@ -3,6 +3,7 @@ import { failure, ok } from '../api/registry'
 import type { StandInService } from '../services'
 import { withLogin } from '../user/sessions'
 import { testInbox } from '../api/inbox'
+import { stringUnlessNullish } from '../../src/platform/values'
 
 const TEXT_MAX = 200
 const MOBILE_MAX = 11
@@ -17,8 +18,6 @@ export interface StandInFeedback {
   createTime: string
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-
 /** User feedback, kept in memory; test controls read the last one and refuse the next one. */
 export const feedbackService: StandInService = ({ api, controls, sessions }) => {
   const { received, takeRefusal } = testInbox<StandInFeedback>(controls, 'feedback')
@@ -29,9 +28,9 @@ export const feedbackService: StandInService = ({ api, controls, sessions }) => 
       const refusal = takeRefusal()
       if (refusal) return refusal
       const type = Number(req.fields.type)
-      const feedbackText = text(req.fields.feedbackText)
-      const mobile = text(req.fields.mobile)
-      const imgUrls = text(req.fields.imgUrls)
+      const feedbackText = stringUnlessNullish(req.fields.feedbackText)
+      const mobile = stringUnlessNullish(req.fields.mobile)
+      const imgUrls = stringUnlessNullish(req.fields.imgUrls)
       if (type !== 1 && type !== 2) return failure(500, '请选择问题类型')
       if (!feedbackText.trim()) return failure(500, '反馈描述不能为空')
       if ([...feedbackText].length > TEXT_MAX) return failure(500, `请输入${TEXT_MAX}以内的字符数`)

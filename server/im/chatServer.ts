@@ -3,9 +3,10 @@ import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import { ChatErrorCode, KickType, type KickTypeName } from '../../src/platform/im/types'
-import { ChatOp, CloseCode, MAX_UPLOAD_BYTES, UPLOAD_CHUNK_BYTES, decodeBinaryFrame, isRecord, type WirePush } from '../../src/platform/im/protocol'
+import { ChatOp, CloseCode, MAX_UPLOAD_BYTES, UPLOAD_CHUNK_BYTES, decodeBinaryFrame, type WirePush } from '../../src/platform/im/protocol'
 import type { UserSigRegistry } from './userSigs'
 import { ChatState, NOTIFY_ACCOUNT, ServiceError } from './chatState'
+import { isRecord } from '../../src/platform/values'
 
 /** File types the service keeps, with the ending of the stored name; nothing a browser would run. */
 const UPLOAD_TYPES: Record<string, string> = {

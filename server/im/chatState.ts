@@ -1,5 +1,6 @@
 import { ChatErrorCode, RemindType, type ChatProfile, type ConversationTypeName, type GroupProfile, type MessagePayload, type MessageTypeName, type RemindTypeName } from '../../src/platform/im/types'
-import { DEFAULT_PAGE_COUNT, MAX_PAGE_COUNT, MAX_TEXT_LENGTH, REVOKE_WINDOW_SECONDS, isRecord, type WireConversation, type WireMessage, type WirePush } from '../../src/platform/im/protocol'
+import { DEFAULT_PAGE_COUNT, MAX_PAGE_COUNT, MAX_TEXT_LENGTH, REVOKE_WINDOW_SECONDS, type WireConversation, type WireMessage, type WirePush } from '../../src/platform/im/protocol'
+import { isRecord } from '../../src/platform/values'
 
 /** The server's notification account. */
 export const NOTIFY_ACCOUNT = '10000'

@@ -3,7 +3,7 @@ import type { StandInContext, StandInService } from '../services'
 import { KickType, type KickTypeName } from '../../src/platform/im/types'
 import { ChatServer } from './chatServer'
 import { ServiceError } from './chatState'
-import { isRecord } from '../../src/platform/im/protocol'
+import { isRecord, stringOrNumberOrEmpty } from '../../src/platform/values'
 
 const servers = new WeakMap<StandInContext, ChatServer>()
 
@@ -11,8 +11,6 @@ const servers = new WeakMap<StandInContext, ChatServer>()
 export function chatPath(address: string): string {
   return new URL(address, 'http://stand-in').pathname
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
 /** A form field holding JSON reads as its value; anything else stays as it came. */
 function jsonField(value: unknown): unknown {
@@ -37,14 +35,14 @@ function addControls(context: StandInContext, chat: ChatServer): void {
   const { controls } = context
   // a signature as the login endpoints issue it
   controls.add('im/userSig', ({ fields }) => {
-    const userID = text(fields.userID)
+    const userID = stringOrNumberOrEmpty(fields.userID)
     if (!userID) return failure(400, 'userID is needed')
     return ok({ userSig: context.userSigs.issue(userID) })
   })
   // a custom message {type, msg} from the notification account; data sends a raw text instead
   controls.add('im/notify', ({ fields }) =>
     guarded(() => {
-      const to = text(fields.to)
+      const to = stringOrNumberOrEmpty(fields.to)
       if (!to) return failure(400, 'to is needed')
       const data = typeof fields.data === 'string' ? fields.data : JSON.stringify({ type: jsonField(fields.type), msg: jsonField(fields.msg) })
       chat.notifyUser(to, data)
@@ -54,15 +52,15 @@ function addControls(context: StandInContext, chat: ChatServer): void {
   controls.add('im/group/create', ({ fields }) =>
     guarded(() => {
       const members = jsonField(fields.members)
-      const list = Array.isArray(members) ? members.map(text).filter(Boolean) : []
-      return ok(chat.createGroup({ groupID: text(fields.groupID), name: text(fields.name), members: list }))
+      const list = Array.isArray(members) ? members.map(stringOrNumberOrEmpty).filter(Boolean) : []
+      return ok(chat.createGroup({ groupID: stringOrNumberOrEmpty(fields.groupID), name: stringOrNumberOrEmpty(fields.name), members: list }))
     }),
   )
   // a group message as a member: text, a sticker {index, data} as that member's client sends it, or custom data / {type, msg}
   controls.add('im/group/send', ({ fields }) =>
     guarded(() => {
-      const conversationID = 'GROUP' + text(fields.groupID)
-      const from = text(fields.from)
+      const conversationID = 'GROUP' + stringOrNumberOrEmpty(fields.groupID)
+      const from = stringOrNumberOrEmpty(fields.from)
       const face = jsonField(fields.face)
       if (isRecord(face)) return ok(chat.state.send(from, { conversationID, type: 'face', payload: face }))
       const message =
@@ -77,14 +75,14 @@ function addControls(context: StandInContext, chat: ChatServer): void {
     }),
   )
   controls.add('im/kick', ({ fields }) => {
-    const kickType = text(fields.kickType) || KickType.SERVER
+    const kickType = stringOrNumberOrEmpty(fields.kickType) || KickType.SERVER
     if (!(Object.values(KickType) as string[]).includes(kickType)) return failure(400, 'unknown kick type')
-    return ok({ kicked: chat.kick(text(fields.userID), kickType as KickTypeName) })
+    return ok({ kicked: chat.kick(stringOrNumberOrEmpty(fields.userID), kickType as KickTypeName) })
   })
-  controls.add('im/drop', ({ fields }) => ok({ dropped: chat.drop(text(fields.userID)) }))
+  controls.add('im/drop', ({ fields }) => ok({ dropped: chat.drop(stringOrNumberOrEmpty(fields.userID)) }))
   // the user's phones stay logged in side by side, as they must for a key transfer between them
   controls.add('im/multiDevice', ({ fields }) => {
-    const userID = text(fields.userID)
+    const userID = stringOrNumberOrEmpty(fields.userID)
     if (!userID) return failure(400, 'userID is needed')
     chat.allowMultiDevice(userID)
     return ok(null)

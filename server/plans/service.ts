@@ -10,6 +10,7 @@ import { planPictureHandler } from './pictures'
 import { addShareEndpoints, passwordProblem, shareKey } from './share'
 import { travelHint } from './travel'
 import { drawChatListPictures } from '../assets/chatListPictures'
+import { isEmptyOrNullText, stringUnlessNullish } from '../../src/platform/values'
 
 /** The fields a phone may set; the rest belong to the server. */
 const CLIENT_FIELDS = [
@@ -37,7 +38,6 @@ export interface StoredPlan {
 }
 
 const MAX_TEXT = 20000
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 const now = () => dayjs().format(TIME_FORMAT)
 
 /** A JSON value of bounded size, as a phone would send it. */
@@ -74,7 +74,7 @@ export const planService: StandInService = (context: StandInContext) => {
     lastStamp = Math.max(Date.now(), lastStamp + 1)
     changeStamps.set(plan.id, lastStamp)
     plan.updateTime = now()
-    const start = text(plan.startTime)
+    const start = stringUnlessNullish(plan.startTime)
     plan.day = start ? start.slice(0, 10) : ''
     plan.time = start ? start.slice(11, 16) : ''
     plan.sortTime = start || plan.updateTime
@@ -89,11 +89,11 @@ export const planService: StandInService = (context: StandInContext) => {
    * somebody else, nor fields the phone made up.
    */
   const presentedCard = (owner: string, value: unknown): { card: unknown } | { refusal: string } => {
-    if (value === null || value === undefined || value === '' || value === 'null') return { card: value }
+    if (isEmptyOrNullText(value)) return { card: value }
     const refusal = '身份卡不存在'
     if (typeof value !== 'object' || Array.isArray(value)) return { refusal }
     if (Object.keys(value).length === 0) return { card: value }
-    const id = text((value as Record<string, unknown>).id)
+    const id = stringUnlessNullish((value as Record<string, unknown>).id)
     const card = id ? cardBookFor(context).cards.get(owner)?.find((c) => c.id === id) : undefined
     return card ? { card: { ...card } } : { refusal }
   }
@@ -112,18 +112,18 @@ export const planService: StandInService = (context: StandInContext) => {
       plan[field] = value
     }
     if (plan.startTime === null || plan.startTime === 'null') plan.startTime = ''
-    const start = text(plan.startTime)
+    const start = stringUnlessNullish(plan.startTime)
     if (start && !(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/.test(start) && dayjs(start).isValid())) return '开始时间不正确'
     return null
   }
 
   /** The user's other phones hear of a change through the notification account; the caller skips its own. */
   const tell = (uid: string, req: ApiRequest, type: 1000 | 1001 | 1002 | 4000 | 4001, msg: Record<string, unknown>) => {
-    chatServiceFor(context).notifyUser(uid, { type, msg: { ...msg, fromDeviceId: text(req.headers['deviceid']) } })
+    chatServiceFor(context).notifyUser(uid, { type, msg: { ...msg, fromDeviceId: stringUnlessNullish(req.headers['deviceid']) } })
   }
 
   const ownPlan = (uid: string, id: unknown): StoredPlan | undefined => {
-    const plan = plans.get(text(id))
+    const plan = plans.get(stringUnlessNullish(id))
     return plan && String(plan.userId) === uid ? plan : undefined
   }
 
@@ -173,7 +173,7 @@ export const planService: StandInService = (context: StandInContext) => {
 
   // test control: many plans of a user at once {uid, plans: [fields]}, as added from a phone that tells nobody
   controls.add('plans/seed', (req) => {
-    const uid = text(req.fields.uid)
+    const uid = stringUnlessNullish(req.fields.uid)
     const given = Array.isArray(req.fields.plans) ? (req.fields.plans as unknown[]) : []
     if (!uid || given.some((fields) => !fields || typeof fields !== 'object')) return failure(400, 'uid and a list of plans are needed')
     const added = given.map((fields) => newPlan(uid, fields as Record<string, unknown>))
@@ -206,7 +206,7 @@ export const planService: StandInService = (context: StandInContext) => {
       plan.deleteStatus = 1
       touch(plan)
       // a joiner who deletes their copy no longer takes part
-      const source = plan.sourcePlanId === undefined ? undefined : plans.get(text(plan.sourcePlanId))
+      const source = plan.sourcePlanId === undefined ? undefined : plans.get(stringUnlessNullish(plan.sourcePlanId))
       if (source) leavePlan(source, uid, req)
       // deleted for everyone: the copies of those who joined go too
       if (deleteType === 1) {
@@ -232,7 +232,7 @@ export const planService: StandInService = (context: StandInContext) => {
   api.add(
     'jeecg-plan/user/plan/incre_list',
     withLogin(sessions, (req, uid) => {
-      if (text(req.fields.direction || 'up') !== 'up') return failure(500, '不支持的方向')
+      if (stringUnlessNullish(req.fields.direction || 'up') !== 'up') return failure(500, '不支持的方向')
       const last = Number(req.fields.last) || 0
       const limit = Math.min(100, Math.max(1, Math.trunc(Number(req.fields.limit)) || 50))
       const changed = [...plans.values()]
@@ -258,7 +258,7 @@ export const planService: StandInService = (context: StandInContext) => {
     'jeecg-plan/data/parsing',
     withLogin(sessions, (req: ApiRequest) => {
       if (req.files.some((file) => file.field === 'img')) return ok(parsePictureProposal(new Date(), context.userTimeZone), '识别成功')
-      const sentence = text(req.fields.text).trim()
+      const sentence = stringUnlessNullish(req.fields.text).trim()
       if (!sentence) return failure(500, '请输入内容')
       if (sentence.length > 500) return failure(500, '内容过长')
       return ok(parseSentence(sentence, new Date(), context.userTimeZone), '识别成功')
@@ -268,7 +268,7 @@ export const planService: StandInService = (context: StandInContext) => {
   api.add(
     'jeecg-plan/my/index',
     withLogin(sessions, (req) => {
-      const [lng] = text(req.fields.xy).split(',').map(Number)
+      const [lng] = stringUnlessNullish(req.fields.xy).split(',').map(Number)
       // west of Beijing it rains, for variety; without a position it is sunny
       const weatherType = Number.isFinite(lng) && lng > 0 && lng < 116 ? '小雨' : '晴'
       return ok({
@@ -299,14 +299,14 @@ export const planService: StandInService = (context: StandInContext) => {
       if (!plan || plan.deleteStatus === 1) return failure(500, '计划不存在')
       const shareType = Number(req.fields.shareType ?? 0)
       if (![0, 1, 2, -1].includes(shareType)) return failure(500, '分享类型不正确')
-      const password = text(req.fields.password)
+      const password = stringUnlessNullish(req.fields.password)
       const refused = shareType === 1 ? passwordProblem(password) : null
       if (refused) return failure(500, refused)
       const next = { ...plan }
       const problem = applyClientFields(next, vo)
       if (problem) return failure(500, problem)
       // the card the share link names is the one the plan presents
-      const personCardId = text(req.fields.personCardId)
+      const personCardId = stringUnlessNullish(req.fields.personCardId)
       if (personCardId) {
         const card = liveCardOf(uid, personCardId)
         if (!card) return failure(500, '身份卡不存在')
@@ -329,7 +329,7 @@ export const planService: StandInService = (context: StandInContext) => {
 
   // the shared-plan page of another user reads this as well
   const existing = (id: unknown) => {
-    const plan = plans.get(text(id))
+    const plan = plans.get(stringUnlessNullish(id))
     return plan && plan.deleteStatus === 0 ? plan : undefined
   }
 
@@ -346,7 +346,7 @@ export const planService: StandInService = (context: StandInContext) => {
   api.add(
     'jeecg-plan/share/join/get_group_info',
     withLogin(sessions, (req, uid) => {
-      const plan = planOfSn(text(req.fields.planSn))
+      const plan = planOfSn(stringUnlessNullish(req.fields.planSn))
       if (!plan) return failure(500, '计划不存在')
       const memberIds = membersOf(plan)
       // the members' cards are for the members only
@@ -356,7 +356,7 @@ export const planService: StandInService = (context: StandInContext) => {
         const joined = book.findCard(joinCards.get(plan.planSn)?.get(member) ?? '')
         const card = joined && joined.deleted === 0 ? joined : book.defaultCard(member)
         // a member that a test joined by name alone comes as it was given
-        const listed = members.get(plan.id)?.find((person) => text(person.uid) === member)
+        const listed = members.get(plan.id)?.find((person) => stringUnlessNullish(person.uid) === member)
         return { ...(card ?? listed ?? { name: '', avatar: '' }), uid: Number(member), groupId: plan.planSn }
       })
       return ok({ detail: plan, userVos })
@@ -372,17 +372,17 @@ export const planService: StandInService = (context: StandInContext) => {
       ok(
         [...plans.values()]
           .filter((plan) => plan.deleteStatus === 0 && plan.groupStatus === 1 && membersOf(plan).includes(uid))
-          .map((plan) => ({ groupId: plan.planSn, planTypeIcon: text(plan.planTypeIcon) })),
+          .map((plan) => ({ groupId: plan.planSn, planTypeIcon: stringUnlessNullish(plan.planTypeIcon) })),
       ),
     ),
   )
 
   // test control: a user joins a plan's group, with one of their cards when cardId is given
   controls.add('plans/join-card', (req) => {
-    const plan = planOfSn(text(req.fields.planSn))
-    const uid = text(req.fields.uid)
+    const plan = planOfSn(stringUnlessNullish(req.fields.planSn))
+    const uid = stringUnlessNullish(req.fields.uid)
     if (!plan || !uid) return failure(400, 'planSn of a plan and uid are needed')
-    const cardId = text(req.fields.cardId)
+    const cardId = stringUnlessNullish(req.fields.cardId)
     if (cardId) {
       const card = cardBookFor(context).findCard(cardId)
       if (!card || String(card.uid) !== uid) return failure(400, 'the card is not that user’s')
@@ -417,7 +417,7 @@ export const planService: StandInService = (context: StandInContext) => {
 
   /** People join a plan: they stand in its member list and its group opens in their chat; a name given renames the group. */
   const joinPlan = (plan: StoredPlan, joined: Record<string, unknown>[], groupName?: string) => {
-    const added = joined.map((member) => ({ ...member, uid: text(member.uid), groupId: plan.planSn }))
+    const added = joined.map((member) => ({ ...member, uid: stringUnlessNullish(member.uid), groupId: plan.planSn }))
     members.set(plan.id, [...(members.get(plan.id) ?? []), ...added])
     chatServiceFor(context).createGroup({ groupID: plan.planSn, name: groupName, members: [String(plan.userId), ...added.map((m) => m.uid)] })
     plan.groupStatus = 1
@@ -434,7 +434,7 @@ export const planService: StandInService = (context: StandInContext) => {
   /** A joiner leaves a plan and its group; the others hear of it as a change of their record, which counts one less. */
   const leavePlan = (plan: StoredPlan, leaver: string, req: ApiRequest) => {
     const list = members.get(plan.id) ?? []
-    const staying = list.filter((member) => text(member.uid) !== leaver)
+    const staying = list.filter((member) => stringUnlessNullish(member.uid) !== leaver)
     if (staying.length === list.length) return
     members.set(plan.id, staying)
     const chat = chatServiceFor(context).state
@@ -450,16 +450,16 @@ export const planService: StandInService = (context: StandInContext) => {
     if (!plan) return failure(400, 'no such plan')
     const given = Array.isArray(req.fields.members) ? (req.fields.members as unknown[]) : []
     const joined = given.filter(
-      (member): member is Record<string, unknown> => !!member && typeof member === 'object' && text((member as Record<string, unknown>).uid) !== '',
+      (member): member is Record<string, unknown> => !!member && typeof member === 'object' && stringUnlessNullish((member as Record<string, unknown>).uid) !== '',
     )
-    return ok({ joinedNum: joinPlan(plan, joined, text(req.fields.groupName) || '计划群聊') })
+    return ok({ joinedNum: joinPlan(plan, joined, stringUnlessNullish(req.fields.groupName) || '计划群聊') })
   })
 
   // a joiner's copy lists the people of the plan it was joined from
-  const joinedUsers = (plan: StoredPlan) => members.get(text(plan.sourcePlanId) || plan.id) ?? []
+  const joinedUsers = (plan: StoredPlan) => members.get(stringUnlessNullish(plan.sourcePlanId) || plan.id) ?? []
 
   addShareEndpoints(context, { plans, ownPlan, touch, tell, assetUrl, newId: () => String(nextId++), joinPlan, tellJoined, joinedBy, joinedUsers, liveCardOf })
 
   // test control: the plans of a user exactly as stored
-  controls.add('plans', (req) => ok([...plans.values()].filter((plan) => String(plan.userId) === text(req.fields.uid))))
+  controls.add('plans', (req) => ok([...plans.values()].filter((plan) => String(plan.userId) === stringUnlessNullish(req.fields.uid))))
 }

@@ -5,6 +5,7 @@ import { withLogin } from '../user/sessions'
 import type { StoredPlan } from './service'
 import { drawSharePictures } from './sharePictures'
 import { TryLimit } from '../api/tries'
+import { isRecord, stringUnlessNullish } from '../../src/platform/values'
 
 /** What the share endpoints need of the plan service's state. */
 export interface PlanAccess {
@@ -50,8 +51,6 @@ const PASSWORD_PAUSE_MS = 10 * 60 * 1000
 const INVITATION_TRIES = 5
 const INVITATION_PAUSE_MS = 10 * 60 * 1000
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
 const length = (value: string) => Array.from(value).length
 
 /** A share key: a field key of 16 characters followed by 4 that are not part of it; unbiased draws. */
@@ -94,7 +93,7 @@ export function addShareEndpoints(context: StandInContext, access: PlanAccess): 
   const invitations = new Map<string, string>()
   const invitationTries = new TryLimit(INVITATION_TRIES, INVITATION_PAUSE_MS)
 
-  const presentedCardId = (plan: StoredPlan) => (isRecord(plan.personalCardVo) ? text(plan.personalCardVo.id) : '')
+  const presentedCardId = (plan: StoredPlan) => (isRecord(plan.personalCardVo) ? stringUnlessNullish(plan.personalCardVo.id) : '')
 
   /** The link a user opens names a card; the one the plan presents makes them invited. */
   const noteInvitation = (plan: StoredPlan, uid: string, personCardId: string) => {
@@ -161,7 +160,7 @@ export function addShareEndpoints(context: StandInContext, access: PlanAccess): 
     onOwnPlan((plan, req, uid) => {
       const shareType = Number(req.fields.shareType)
       if (!SHARE_TYPES.includes(shareType)) return failure(500, '分享类型不正确')
-      const password = text(req.fields.password)
+      const password = stringUnlessNullish(req.fields.password)
       const problem = shareType === 1 ? passwordProblem(password) : null
       if (problem) return failure(500, problem)
       const old = plan.shareConfigVo
@@ -187,7 +186,7 @@ export function addShareEndpoints(context: StandInContext, access: PlanAccess): 
   api.add(
     'jeecg-plan/share/config/get_invite',
     withLogin(sessions, (req, uid) => {
-      const plan = plans.get(text(req.fields.planId))
+      const plan = plans.get(stringUnlessNullish(req.fields.planId))
       if (!plan) return failure(500, '计划不存在')
       // the invitation is what the shared message shows with the link, so it needs no invitation;
       // the page of a deleted plan's link draws its own picture
@@ -200,8 +199,8 @@ export function addShareEndpoints(context: StandInContext, access: PlanAccess): 
   api.add(
     'jeecg-plan/share/config/update_invite',
     onOwnPlan((plan, req) => {
-      const inviteTitle = text(req.fields.inviteTitle)
-      const inviteUrl = text(req.fields.inviteUrl)
+      const inviteTitle = stringUnlessNullish(req.fields.inviteTitle)
+      const inviteUrl = stringUnlessNullish(req.fields.inviteUrl)
       if (!inviteTitle.trim() || !inviteUrl) return failure(500, '标题与图片不能为空')
       if (length(inviteTitle) > INVITE_TITLE_MAX) return failure(500, `请输入${INVITE_TITLE_MAX}以内的字符数`)
       if (inviteUrl.length > INVITE_URL_MAX || !isWebAddress(inviteUrl)) return failure(500, '图片地址不正确')
@@ -213,9 +212,9 @@ export function addShareEndpoints(context: StandInContext, access: PlanAccess): 
   api.add(
     'jeecg-plan/share/config/get_share_plan',
     withLogin(sessions, (req, uid) => {
-      const plan = plans.get(text(req.fields.planId))
+      const plan = plans.get(stringUnlessNullish(req.fields.planId))
       if (!plan) return failure(500, '计划不存在')
-      noteInvitation(plan, uid, text(req.fields.personCardId))
+      noteInvitation(plan, uid, stringUnlessNullish(req.fields.personCardId))
       const sight = sightOf(plan, uid)
       if (sight !== 'plan' && sight !== 'deleted') return sight
       const shareType = plan.shareConfigVo?.shareType ?? 0
@@ -230,7 +229,7 @@ export function addShareEndpoints(context: StandInContext, access: PlanAccess): 
   api.add(
     'jeecg-plan/share/config/get_key',
     withLogin(sessions, (req, uid): ApiResponse => {
-      const planId = text(req.fields.planId)
+      const planId = stringUnlessNullish(req.fields.planId)
       const plan = plans.get(planId)
       if (!plan || plan.deleteStatus !== 0) return failure(500, '计划不存在')
       const config = plan.shareConfigVo
@@ -244,7 +243,7 @@ export function addShareEndpoints(context: StandInContext, access: PlanAccess): 
       if (config.shareType !== 1) return answer
       const tries = `${uid}:${planId}`
       if (passwordTries.paused(tries)) return failure(500, '密码错误次数过多，请稍后再试')
-      if (sameSecret(text(req.fields.passWord), config.password)) {
+      if (sameSecret(stringUnlessNullish(req.fields.passWord), config.password)) {
         passwordTries.clear(tries)
         return answer
       }
@@ -256,13 +255,13 @@ export function addShareEndpoints(context: StandInContext, access: PlanAccess): 
   api.add(
     'jeecg-plan/share/plan/sync_plan',
     withLogin(sessions, (req, uid) => {
-      const plan = plans.get(text(req.fields.planId))
+      const plan = plans.get(stringUnlessNullish(req.fields.planId))
       if (!plan || plan.deleteStatus !== 0) return failure(500, '计划不存在')
       const config = plan.shareConfigVo
       // the key is what the password or the link gave; without it nobody joins
-      if (!config?.key || !sameSecret(text(req.fields.key), config.key)) return failure(500, '分享密钥不正确')
+      if (!config?.key || !sameSecret(stringUnlessNullish(req.fields.key), config.key)) return failure(500, '分享密钥不正确')
       if (String(plan.userId) === uid) return failure(500, '不能加入自己的计划')
-      const personCardId = text(req.fields.personCardId)
+      const personCardId = stringUnlessNullish(req.fields.personCardId)
       if (!personCardId) return failure(500, '请选择身份卡')
       const held = [...plans.values()].find((copy) => String(copy.userId) === uid && copy.sourcePlanId === plan.id && copy.deleteStatus === 0)
       if (held) return ok(held)
@@ -297,7 +296,7 @@ export function addShareEndpoints(context: StandInContext, access: PlanAccess): 
     'jeecg-plan/share/join/get_Joined_user',
     // the owner of a plan or of a copy always; others as the plan's share link shows it
     withLogin(sessions, (req, uid) => {
-      const plan = plans.get(text(req.fields.planId))
+      const plan = plans.get(stringUnlessNullish(req.fields.planId))
       if (!plan) return failure(500, '计划不存在')
       const refused = String(plan.userId) === uid ? null : refusalOf(plan, uid)
       return refused ?? ok(access.joinedUsers(plan))

@@ -4,6 +4,7 @@ import type { StandInService } from '../services'
 import { withLogin } from '../user/sessions'
 import { testInbox } from '../api/inbox'
 import { REPORT_TYPES } from '../../src/common/ts/reportReasons'
+import { stringUnlessNullish } from '../../src/platform/values'
 
 const CONTENT_MAX = 200
 const PICTURES_MAX = 3
@@ -19,8 +20,6 @@ export interface StandInReport {
   createTime: string
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-
 /** Reports of one member by another, kept in memory; test controls read the last one and refuse the next one. */
 export const reportService: StandInService = ({ api, controls, sessions }) => {
   const { received, takeRefusal } = testInbox<StandInReport>(controls, 'report')
@@ -31,7 +30,7 @@ export const reportService: StandInService = ({ api, controls, sessions }) => {
     withLogin(sessions, (req, uid) => {
       const refusal = takeRefusal()
       if (refusal) return refusal
-      const report = { appid: text(req.fields.appid), reportType: text(req.fields.reportType), content: text(req.fields.content), picUrls: text(req.fields.picUrls), toUid: text(req.fields.toUid), uid: text(req.fields.uid) }
+      const report = { appid: stringUnlessNullish(req.fields.appid), reportType: stringUnlessNullish(req.fields.reportType), content: stringUnlessNullish(req.fields.content), picUrls: stringUnlessNullish(req.fields.picUrls), toUid: stringUnlessNullish(req.fields.toUid), uid: stringUnlessNullish(req.fields.uid) }
       if (report.appid !== 'plan') return failure(500, '应用不正确')
       // the reporter is the one logged in, whatever the form says
       if (report.uid !== uid) return failure(500, '举报人不正确')

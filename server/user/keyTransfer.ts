@@ -4,6 +4,7 @@ import type { StandInService } from '../services'
 import { chatServiceFor } from '../im'
 import { withLogin } from './sessions'
 import { securityStateFor } from './service'
+import { stringOrNumberOrEmpty } from '../../src/platform/values'
 
 /**
  * The key transfer between the phones of one user. A new phone registers its public key, passes the
@@ -16,10 +17,8 @@ const DEVICE_ID = /^[\w.@:-]{1,64}$/
 const REQUEST_MAX_AGE_MS = 10 * 60 * 1000
 const MAX_KEY_TEXT = 4000
 
-const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
-
 /** The calling phone, as the request headers name it. */
-export const callerDevice = (req: ApiRequest): string => text(req.headers['deviceid'])
+export const callerDevice = (req: ApiRequest): string => stringOrNumberOrEmpty(req.headers['deviceid'])
 
 function isPublicKeyBody(body: string): boolean {
   if (!body || body.length > MAX_KEY_TEXT || !/^[A-Za-z0-9+/=\s]+$/.test(body)) return false
@@ -56,8 +55,8 @@ export const keyTransferService: StandInService = (context) => {
   api.add(
     'jeecg-plan/user/security/add_device_key',
     withLogin(sessions, (req, uid) => {
-      const deviceId = text(req.fields.deviceId)
-      const publicKey = text(req.fields.publicKey)
+      const deviceId = stringOrNumberOrEmpty(req.fields.deviceId)
+      const publicKey = stringOrNumberOrEmpty(req.fields.publicKey)
       if (!DEVICE_ID.test(deviceId)) return failure(500, '设备标识不正确')
       if (!isPublicKeyBody(publicKey)) return failure(500, '公钥不正确')
       if (!deviceKeys.has(uid)) deviceKeys.set(uid, new Map())
@@ -69,7 +68,7 @@ export const keyTransferService: StandInService = (context) => {
   api.add(
     'jeecg-plan/user/security/get_device_key',
     withLogin(sessions, (req, uid) => {
-      const publicKey = deviceKeys.get(uid)?.get(text(req.fields.deviceId))
+      const publicKey = deviceKeys.get(uid)?.get(stringOrNumberOrEmpty(req.fields.deviceId))
       return publicKey ? ok({ publicKey }) : failure(500, '设备不存在')
     }),
   )
@@ -77,7 +76,7 @@ export const keyTransferService: StandInService = (context) => {
   api.add(
     'jeecg-plan/user/security/sendSyncMsgToDevice',
     withLogin(sessions, (req, uid) => {
-      const deviceId = text(req.fields.deviceId)
+      const deviceId = stringOrNumberOrEmpty(req.fields.deviceId)
       if (!DEVICE_ID.test(deviceId)) return failure(500, '设备标识不正确')
       if (!security.verifiedDevices.has(`${uid} ${deviceId}`)) return failure(500, '请先完成短信验证')
       if (!deviceKeys.get(uid)?.has(deviceId)) return failure(500, '设备未登记公钥')
@@ -92,8 +91,8 @@ export const keyTransferService: StandInService = (context) => {
   api.add(
     'jeecg-plan/user/security/sendKeyToNewDevice',
     withLogin(sessions, (req, uid) => {
-      const fromDeviceId = text(req.fields.deviceId)
-      const securityKey = text(req.fields.securityKey)
+      const fromDeviceId = stringOrNumberOrEmpty(req.fields.deviceId)
+      const securityKey = stringOrNumberOrEmpty(req.fields.securityKey)
       const request = openRequest(uid)
       if (!request) return failure(500, '没有待同步的设备')
       if (!DEVICE_ID.test(fromDeviceId) || fromDeviceId === request.newDeviceId) return failure(500, '设备标识不正确')

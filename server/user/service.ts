@@ -5,6 +5,7 @@ import { withLogin } from './sessions'
 import { DeviceBook, deviceFacts } from './devices'
 import { chatServiceFor } from '../im'
 import { TryLimit } from '../api/tries'
+import { stringUnlessNullish } from '../../src/platform/values'
 
 export interface StandInUser {
   uid: string
@@ -66,7 +67,6 @@ const AVATAR_MAX = 1000
 const PICTURE_ADDRESS = /^(https?:\/\/\S+|\/(?!\/)\S*)$/i
 
 const md5 = (text: string) => crypto.createHash('md5').update(text, 'utf8').digest('hex')
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 /** Compares secrets in a time that does not tell how much of them matched. */
 const sameText = (a: string, b: string) => {
   const [x, y] = [Buffer.from(a), Buffer.from(b)]
@@ -91,9 +91,9 @@ export const userService: StandInService = (context) => {
   let nextUid = 1001
 
   /** The device a request comes from, as the app's "deviceId" header names it. */
-  const deviceOf = (req: ApiRequest) => text(req.headers.deviceid) || text(req.fields.deviceId)
+  const deviceOf = (req: ApiRequest) => stringUnlessNullish(req.headers.deviceid) || stringUnlessNullish(req.fields.deviceId)
   /** A login names its device in its fields; the header may not know it yet. */
-  const loginDevice = (req: ApiRequest) => text(req.fields.deviceId) || text(req.headers.deviceid)
+  const loginDevice = (req: ApiRequest) => stringUnlessNullish(req.fields.deviceId) || stringUnlessNullish(req.headers.deviceid)
 
   /** A custom message of the notification account to every chat login of the user. */
   const notify = (uid: string, type: number, msg: Record<string, unknown>) => chatServiceFor(context).notifyUser(uid, { type, msg })
@@ -141,12 +141,12 @@ export const userService: StandInService = (context) => {
   }
 
   api.add('jeecg-user/user/sendsms', (req: ApiRequest) => {
-    const mobile = text(req.fields.mobile)
-    const deviceId = text(req.fields.deviceId) || mobile
+    const mobile = stringUnlessNullish(req.fields.mobile)
+    const deviceId = stringUnlessNullish(req.fields.deviceId) || mobile
     const ct = Number(req.fields.ct)
     if (!MOBILE.test(mobile)) return failure(500, '手机号格式不正确')
     if (!Number.isFinite(ct) || Math.abs(Date.now() - ct) > SMS_MAX_AGE_MS) return failure(500, '请求已过期')
-    if (text(req.fields.sign) !== md5(`${mobile}${deviceId}${settings.VITE_SMS_SIGN_KEY}${ct}`)) return failure(500, '签名错误')
+    if (stringUnlessNullish(req.fields.sign) !== md5(`${mobile}${deviceId}${settings.VITE_SMS_SIGN_KEY}${ct}`)) return failure(500, '签名错误')
     const code = String(crypto.randomInt(0, 10 ** SMS_CODE_DIGITS)).padStart(SMS_CODE_DIGITS, '0')
     smsCodes.set(mobile, { code, at: Date.now(), misses: 0 })
     context.deliverSms(mobile, code)
@@ -154,9 +154,9 @@ export const userService: StandInService = (context) => {
   })
 
   api.add('jeecg-user/user/joinin', (req) => {
-    const mobile = text(req.fields.mobile)
+    const mobile = stringUnlessNullish(req.fields.mobile)
     if (!MOBILE.test(mobile)) return failure(500, '手机号格式不正确')
-    if (!acceptSmsCode(mobile, text(req.fields.smscode), true)) return failure(500, '验证码错误')
+    if (!acceptSmsCode(mobile, stringUnlessNullish(req.fields.smscode), true)) return failure(500, '验证码错误')
     if (req.fields.deviceType !== undefined) return ok(loginResult(userFor(mobile), req), '登录成功')
     // without deviceType: bind the number to the account that is logged in
     const uid = sessions.userOf(req.token)
@@ -171,9 +171,9 @@ export const userService: StandInService = (context) => {
   })
 
   api.add('jeecg-user/user/xlogin', (req) => {
-    const mobile = operatorTokens.get(text(req.fields.accessToken))
+    const mobile = operatorTokens.get(stringUnlessNullish(req.fields.accessToken))
     if (!mobile) return failure(500, '一键登录失败，请使用其他登录方式')
-    operatorTokens.delete(text(req.fields.accessToken))
+    operatorTokens.delete(stringUnlessNullish(req.fields.accessToken))
     return ok(loginResult(userFor(mobile), req), '登录成功')
   })
 
@@ -219,8 +219,8 @@ export const userService: StandInService = (context) => {
       if (pinTries.paused(uid)) return failure(500, 'PIN码错误次数过多，请稍后再试')
       const record = keyRecords.get(uid)
       if (!record) return ok(false)
-      const key = text(req.fields.key)
-      const right = sameText(record.pin, text(req.fields.pin)) && (!key || sameText(record.key, key))
+      const key = stringUnlessNullish(req.fields.key)
+      const right = sameText(record.pin, stringUnlessNullish(req.fields.pin)) && (!key || sameText(record.key, key))
       if (right) pinTries.clear(uid)
       else pinTries.miss(uid)
       return ok(right)
@@ -230,8 +230,8 @@ export const userService: StandInService = (context) => {
   api.add(
     'jeecg-plan/user/security/add_pin',
     withLogin(sessions, (req, uid) => {
-      const pin = text(req.fields.pin)
-      const key = text(req.fields.key)
+      const pin = stringUnlessNullish(req.fields.pin)
+      const key = stringUnlessNullish(req.fields.key)
       if (!/^[0-9a-f]{32}$/.test(pin) || !/^[0-9a-f]{32}$/.test(key)) return failure(500, '参数错误')
       keyRecords.set(uid, { pin, key })
       return ok(null, '设置成功')
@@ -241,12 +241,12 @@ export const userService: StandInService = (context) => {
   api.add(
     'jeecg-plan/user/security/check_pin_sms',
     withLogin(sessions, (req, uid) => {
-      const mobile = text(req.fields.mobile)
+      const mobile = stringUnlessNullish(req.fields.mobile)
       if (users.get(uid)?.mobile !== mobile) return failure(500, '手机号与账号不符')
       // the new-device dialog sends its kept code again with each new sync request
-      if (!acceptSmsCode(mobile, text(req.fields.smscode), false)) return failure(500, '验证码错误')
+      if (!acceptSmsCode(mobile, stringUnlessNullish(req.fields.smscode), false)) return failure(500, '验证码错误')
       smsChecks.set(uid, Date.now())
-      verifiedDevices.add(`${uid} ${text(req.fields.deviceId) || mobile}`)
+      verifiedDevices.add(`${uid} ${stringUnlessNullish(req.fields.deviceId) || mobile}`)
       const pinsecret = crypto.randomBytes(16).toString('hex')
       pinSecrets.set(uid, { secret: pinsecret, at: Date.now() })
       return ok({ pinsecret })
@@ -257,8 +257,8 @@ export const userService: StandInService = (context) => {
   api.add(
     'jeecg-plan/user/security/reset_key',
     withLogin(sessions, (req, uid) => {
-      const pin = text(req.fields.pin)
-      const key = text(req.fields.key)
+      const pin = stringUnlessNullish(req.fields.pin)
+      const key = stringUnlessNullish(req.fields.key)
       // a phone without a key has no PIN digest to send
       if (!DIGEST.test(key) || (pin && !DIGEST.test(pin))) return failure(500, '参数错误')
       const checkedAt = smsChecks.get(uid)
@@ -275,11 +275,11 @@ export const userService: StandInService = (context) => {
   api.add(
     'jeecg-plan/user/security/reset_pin',
     withLogin(sessions, (req, uid) => {
-      const pin = text(req.fields.pin)
-      const key = text(req.fields.key)
+      const pin = stringUnlessNullish(req.fields.pin)
+      const key = stringUnlessNullish(req.fields.key)
       if (!DIGEST.test(pin) || !DIGEST.test(key)) return failure(500, '参数错误')
       const issued = pinSecrets.get(uid)
-      if (!issued || Date.now() - issued.at > SMS_CHECK_MAX_AGE_MS || !sameText(issued.secret, text(req.fields.pinSecret))) return failure(500, '请先完成短信验证')
+      if (!issued || Date.now() - issued.at > SMS_CHECK_MAX_AGE_MS || !sameText(issued.secret, stringUnlessNullish(req.fields.pinSecret))) return failure(500, '请先完成短信验证')
       pinSecrets.delete(uid)
       keyRecords.set(uid, { pin, key })
       // the other phones hold the old key: they drop it and log out
@@ -291,7 +291,7 @@ export const userService: StandInService = (context) => {
   api.add(
     'jeecg-user/user/logoff',
     withLogin(sessions, (req, uid) => {
-      if (text(req.fields.appid) !== APP_ID) return failure(500, '参数错误')
+      if (stringUnlessNullish(req.fields.appid) !== APP_ID) return failure(500, '参数错误')
       const others = devices.othersThan(uid, req.token)
       const user = users.get(uid)
       if (user) {
@@ -318,7 +318,7 @@ export const userService: StandInService = (context) => {
   api.add(
     'jeecg-plan/user/security/device_exit',
     withLogin(sessions, (req, uid) => {
-      const gone = devices.remove(uid, text(req.fields.id))
+      const gone = devices.remove(uid, stringUnlessNullish(req.fields.id))
       if (!gone) return failure(500, '设备不存在')
       for (const token of gone.tokens) sessions.revoke(token)
       notify(uid, NOTIFY_DEVICE_LOGGED_OUT, { deviceId: gone.deviceId })
@@ -328,11 +328,11 @@ export const userService: StandInService = (context) => {
 
   // test controls
   controls.add('sms', (req) => {
-    const sent = smsCodes.get(text(req.fields.mobile))
+    const sent = smsCodes.get(stringUnlessNullish(req.fields.mobile))
     return sent ? ok({ code: sent.code }) : failure(404, 'no code sent')
   })
   controls.add('operator-token', (req) => {
-    const mobile = text(req.fields.mobile)
+    const mobile = stringUnlessNullish(req.fields.mobile)
     if (!MOBILE.test(mobile)) return failure(500, 'mobile needed')
     const token = crypto.randomBytes(16).toString('hex')
     operatorTokens.set(token, mobile)

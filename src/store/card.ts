@@ -3,6 +3,7 @@ import { http, type ApiResponse } from '@/common/utils/httpRequest'
 import { AvatarDefault } from '@/settings'
 import { persistStorage, readPersisted } from '@/store/persist'
 import type { CardTheme, IdentityCard, PendingTask, PlanRecord } from '@/common/api/types'
+import { stringUnlessNullish } from '@/common/ts/values'
 
 /** One row of the card form: the `IdentityCard` field it edits, or "line" for a divider. */
 export interface CardField {
@@ -30,8 +31,6 @@ export function cardFieldTemplate(): CardField[] {
   ]
 }
 
-const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-
 export const useCardStore = defineStore('card', {
   state: () => ({
     cardData: cardFieldTemplate(),
@@ -49,7 +48,7 @@ export const useCardStore = defineStore('card', {
     setCardData(card: IdentityCard) {
       if (!card.bgType && this.themeList.length > 0) card.bgType = this.themeList[0]
       this._cardData = card
-      for (const row of this.cardData) row.value = row.type === 'line' ? '' : asText(card[row.type])
+      for (const row of this.cardData) row.value = row.type === 'line' ? '' : stringUnlessNullish(card[row.type])
     },
 
     getCardData(): IdentityCard {

@@ -2,18 +2,17 @@ import { defineStore } from 'pinia'
 import { aesCipher } from '@/common/libs/rsa/rsa'
 import { deleteLocalPlan, getDictList, upsertPlans } from '@/common/api/plan'
 import type { Dictionary, GroupConversationEntry, PlanRecord } from '@/common/api/types'
+import { hasStart, shareConfigOf } from '@/common/api/planFields'
+import { isEmpty } from '@/common/ts/values'
 
 export const DEFAULT_ENCRYPTED_FIELDS = ['planTitle', 'planName', 'planDetail']
 
-const hasStart = (plan: PlanRecord) => !!plan.startTime && plan.startTime !== 'null'
 const startOf = (plan: PlanRecord) => new Date(String(plan.startTime).replace(/-/g, '/')).getTime()
 const isSet = (value: unknown) => value !== undefined && value !== null && value !== '' && value !== 0 && value !== '0' && value !== false
-const isEmpty = (value: unknown) => value === undefined || value === null || value === ''
 
 /** shareConfigVo.key without its last 4 characters; empty when the plan has none. */
 export function shareKeyOf(plan: PlanRecord): string {
-  const config = plan.shareConfigVo
-  const key = config && typeof config === 'object' ? config.key : undefined
+  const key = shareConfigOf(plan).key
   return typeof key === 'string' ? key.slice(0, -4) : ''
 }
 

@@ -1,6 +1,7 @@
 import { httpTransport } from '@/common/utils/httpRequest'
 import { useUserStore } from '@/common/tim/index'
 import { uploadUrl } from './index'
+import { errorMessage } from '@/common/ts/values'
 
 export type PictureUploadOutcome = { ok: true; url: string } | { ok: false; reason: string }
 
@@ -38,7 +39,7 @@ export async function uploadPicture(filePath: string): Promise<PictureUploadOutc
     if (!outcome.ok) console.error('picture upload refused', answer.statusCode, outcome.reason)
     return outcome
   } catch (err) {
-    console.error('picture upload failed', (err as Error)?.message ?? '')
+    console.error('picture upload failed', errorMessage(err))
     return { ok: false, reason: 'transfer failed' }
   }
 }

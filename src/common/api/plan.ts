@@ -4,6 +4,7 @@ import { useSchedulesStore } from '@/store/schedules'
 import { useUserStore } from '@/common/tim/index'
 import { dateParts } from '@/common/ts/date'
 import type { Dictionary, PlanRecord } from './types'
+import { isEmptyOrNullText, stringUnlessNullish } from '@/common/ts/values'
 
 export const planDbConfig = { dbName: 'plan', dbPath: '_doc/plan.db' } as const
 
@@ -32,8 +33,6 @@ export interface PlanCursor {
   id: string
 }
 
-const isBlankTime = (value: unknown) => value === undefined || value === null || value === '' || value === 'null'
-
 /**
  * The stored form of an object field: its JSON with every double quote made a single quote. A
  * single quote inside a string value is escaped as \u0027 first, so that it reads back as itself
@@ -58,8 +57,8 @@ export function toTableForm(plan: PlanRecord): PlanRecord {
   for (const [field, value] of Object.entries(plan)) {
     if (value === null || typeof value === 'object') plan[field] = objectToStoredText(value)
   }
-  for (const field of TIME_FIELDS) if (isBlankTime(plan[field])) plan[field] = ''
-  plan.id = plan.id === undefined || plan.id === null ? '' : String(plan.id)
+  for (const field of TIME_FIELDS) if (isEmptyOrNullText(plan[field])) plan[field] = ''
+  plan.id = stringUnlessNullish(plan.id)
   plan.sortTime = plan.startTime || plan.updateTime || ''
   return plan
 }
@@ -71,13 +70,13 @@ export function decodePlanRow(row: DbRecord): PlanRecord {
     const decoded = storedTextToObject(value)
     if (decoded !== undefined) row[field] = decoded
   }
-  for (const field of TIME_FIELDS) if (isBlankTime(row[field])) row[field] = ''
+  for (const field of TIME_FIELDS) if (isEmptyOrNullText(row[field])) row[field] = ''
   return row as PlanRecord
 }
 
 /** A row without a start takes its last change as start, day and time. */
 function withUpdateTimeAsStart(row: DbRecord): void {
-  if (!isBlankTime(row.startTime)) return
+  if (!isEmptyOrNullText(row.startTime)) return
   const updateTime = String(row.updateTime ?? '')
   row.startTime = updateTime
   row.day = updateTime.slice(0, 10)
@@ -85,7 +84,7 @@ function withUpdateTimeAsStart(row: DbRecord): void {
 }
 
 const withSortTime = (row: DbRecord) => {
-  row.sortTime = (isBlankTime(row.startTime) ? row.updateTime : row.startTime) ?? ''
+  row.sortTime = (isEmptyOrNullText(row.startTime) ? row.updateTime : row.startTime) ?? ''
 }
 
 export async function createTable(): Promise<void> {

@@ -2,14 +2,13 @@ import { useSchedulesStore } from '@/store/schedules'
 import { sevenDaysAgo, startCursor, synchronousSevenList } from '@/pages/index/sync'
 import { createPlan } from './index'
 import type { PlanRecord } from './types'
+import { hasStart } from './planFields'
 
 /** A plan the parser proposed: no id yet, saved as the user's own encrypted, not yet opened plan. */
 
-const hasStartTime = (plan: PlanRecord) => typeof plan.startTime === 'string' && plan.startTime !== '' && plan.startTime !== 'null'
-
 /** day = the date part and time = "HH:mm" of a set startTime; without one, day and time stay. */
 export function splitStart<T extends PlanRecord>(plan: T): T {
-  if (!hasStartTime(plan)) return plan
+  if (!hasStart(plan)) return plan
   const [day, clock = ''] = String(plan.startTime).split(' ')
   plan.day = day
   plan.time = clock.split(':').slice(0, 2).join(':')
@@ -25,7 +24,7 @@ export interface ProposedPlanSaved {
   saved?: PlanRecord
 }
 
-const startOf = (plan: PlanRecord): string => (hasStartTime(plan) ? String(plan.startTime) : '')
+const startOf = (plan: PlanRecord): string => (hasStart(plan) ? String(plan.startTime) : '')
 
 /** The plan as the server stored it, in plain text, with the fields the home list reads as texts. */
 function savedCopy(record: PlanRecord): PlanRecord {

@@ -1,8 +1,8 @@
 import { appEvents } from '@/platform/events'
-import { isRecord } from '@/platform/im/protocol'
 import { addPin } from '@/common/api/login'
 import { storageFlush } from '@/common/utils/index'
 import { aesCipher, md5Hash, userInfoCache } from '@/common/libs/rsa/rsa'
+import { isRecord } from '@/common/ts/values'
 
 const DIGEST = /^[0-9a-f]{32}$/
 

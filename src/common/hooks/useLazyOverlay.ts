@@ -1,4 +1,5 @@
 import { defineAsyncComponent, ref, type Component, type Ref } from 'vue'
+import { errorMessage } from '@/common/ts/values'
 
 /**
  * An overlay that the first screen does not draw: its code loads and it is placed on its first use.
@@ -22,7 +23,7 @@ export function lazyComponent(name: string, load: () => Promise<Component>): Com
   return defineAsyncComponent({
     loader: load,
     onError(err, _retry, fail) {
-      console.error('component could not be loaded', name, (err as Error)?.message ?? '')
+      console.error('component could not be loaded', name, errorMessage(err))
       fail()
     },
   })

@@ -1,4 +1,4 @@
-import { isRecord } from '@/platform/im/protocol'
+import { isRecord } from '@/common/ts/values'
 
 /** The JSON text {type, msg} in the data of the app's custom chat messages. */
 export interface CustomMessagePayload {

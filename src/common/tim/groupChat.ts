@@ -5,6 +5,7 @@ import { ensureConversationServer } from '@/subPackages/Parlox/PXCore/server/con
 import { useUserStore } from './index'
 import { chatStateStore } from './server/home/common'
 import { fetchConversationProfile, markConversationRead } from './server/home/index'
+import { errorMessage } from '@/common/ts/values'
 
 export interface GroupChatOpening {
   conversationID: string
@@ -24,13 +25,13 @@ export async function openGroupConversation({ conversationID, conversationName, 
   }
   chatStateStore.commit('timStore/setConversationID', conversationID)
   ensureConversationServer()
-  markConversationRead(conversationID).catch((err: unknown) => console.error('mark read failed', (err as Error)?.message ?? ''))
+  markConversationRead(conversationID).catch((err: unknown) => console.error('mark read failed', errorMessage(err)))
   let conversation: unknown
   try {
     conversation = (await fetchConversationProfile(conversationID))?.data?.conversation
   } catch (err) {
     // without its profile the chat page would open on nothing
-    console.error('group profile did not load', (err as Error)?.message ?? '')
+    console.error('group profile did not load', errorMessage(err))
     return
   }
   if (!conversation) return

@@ -1,6 +1,7 @@
 import { pickImage } from '@/common/utils/index'
 import { uploadFile } from '@/common/api/index'
 import { checkPermission } from '@/common/ts/auth'
+import { errorMessage } from '@/common/ts/values'
 
 /** The stored address of an uploaded picture, or undefined when the upload was refused or failed. */
 async function uploadPicture(path: string | undefined): Promise<string | undefined> {
@@ -29,7 +30,7 @@ export function chooseAvatar(): Promise<string | undefined> {
       sourceType: ['album', 'camera'],
       success: ({ tempFilePaths }) => resolve(uploadPicture(tempFilePaths[0])),
       fail: (err) => {
-        console.log('image chooser closed', (err as Error)?.message ?? '')
+        console.log('image chooser closed', errorMessage(err))
         checkPermission('photoLibrary').catch((error) => console.error('photo permission check failed', (error as Error)?.message ?? ''))
         resolve(undefined)
       },

@@ -1,3 +1,4 @@
+import { isEmpty } from './values'
 /** Date texts are "YYYY-MM-DD HH:mm:ss" (the server's and the local table's form); "/" also works. */
 
 export const weekdayNames = ['日', '一', '二', '三', '四', '五', '六'] as const
@@ -6,7 +7,7 @@ const DAY_MS = 86400000
 
 /** A date from a date text or a number of ms; an empty input gives now. Never throws. */
 export function parseDate(value?: string | number | Date | null): Date {
-  if (value === undefined || value === null || value === '') return new Date()
+  if (isEmpty(value)) return new Date()
   if (typeof value === 'string') return new Date(value.replace(/-/g, '/'))
   if (!(value instanceof Date) && typeof value !== 'number') {
     console.error('parseDate: not a date text, converted directly', typeof value)

@@ -1,3 +1,4 @@
+import { stringOrEmpty } from './values'
 /** Numbers shorter than this are shown whole. */
 const MASK_MIN_LENGTH = 8
 
@@ -6,9 +7,7 @@ export function maskMobile(mobile: string): string {
   return mobile.length < MASK_MIN_LENGTH ? mobile : `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '')
-
 /** The name a user is shown by: the profile's name, else the masked mobile number. */
 export function nicknameOf(info: { name?: unknown; mobile?: unknown }): string {
-  return text(info.name) || maskMobile(text(info.mobile))
+  return stringOrEmpty(info.name) || maskMobile(stringOrEmpty(info.mobile))
 }

@@ -5,6 +5,7 @@ import { request as platformRequest, uploadFile as platformUpload } from '@/plat
 import { closeToast, getRedirect, loading, toast } from '@/common/utils/index'
 import { toLogin } from '@/common/ts/nav'
 import { useUserStore } from '@/common/tim/index'
+import { errorMessage } from '@/common/ts/values'
 
 /** Sent as the header "appid" and in the login, logout, SMS and report requests. */
 export const appId = 'plan'
@@ -270,7 +271,7 @@ export async function upload(path: string, filePath: string, name = 'file', sile
       header: { 'Content-Type': 'multipart/form-data', 'X-Access-Token': useUserStore().access_token },
     })
   } catch (err) {
-    console.error('upload failed', (err as Error)?.message ?? '')
+    console.error('upload failed', errorMessage(err))
     // the failure carries no text meant for the user: the default text is shown
     toast()
     throw err

@@ -3,6 +3,7 @@ import { storage } from '@/platform/storage'
 import { hideToast, showLoading, showToast, type ToastIcon } from '@/platform/feedback'
 import { getClipboard, getLocation, setClipboard, systemInfo, appVersion, type SystemInfo } from '@/platform/device'
 import { chooseImage, type ChooseImageOptions, type ChooseImageResult } from '@/platform/pickers'
+import { isEmptyOrUndefinedText } from '@/common/ts/values'
 
 // Router wrappers
 
@@ -96,9 +97,7 @@ export const storageRemove = (key: string): void => storage.remove(key)
 export const storageFlush = (): Promise<boolean> => storage.flush()
 
 /** An empty value or the text "undefined" counts as missing. */
-export function isMissing(value: unknown): boolean {
-  return value === '' || value === undefined || value === null || value === 'undefined'
-}
+export const isMissing = isEmptyOrUndefinedText
 
 // Device facts
 

@@ -1,5 +1,6 @@
 import { pickImage } from '@/common/utils/index'
 import { checkPermission } from '@/common/ts/auth'
+import { errorMessage } from '@/common/ts/values'
 
 /** Asks for the album permission after a chooser that failed; the answer is only logged. */
 export function albumPermission(): void {
@@ -19,7 +20,7 @@ export function pickPictureToCrop(picked: (path: string) => void, failed?: () =>
       if (tempFilePaths.length === 1) picked(tempFilePaths[0])
     },
     fail: (err) => {
-      console.log('image chooser closed', (err as Error)?.message ?? '')
+      console.log('image chooser closed', errorMessage(err))
       failed?.()
     },
   })

@@ -2,6 +2,7 @@ import { closeToast, copyText, toast } from '@/common/utils/index'
 import { showActionSheet } from '@/platform/feedback'
 import { makePhoneCall } from '@/platform/device'
 import type { CardTheme, IdentityCard } from '@/common/api/types'
+import { errorMessage, stringOrNumberOrEmpty } from '@/common/ts/values'
 
 /** The card a view shows before it is given one. */
 export function emptyCard(): IdentityCard {
@@ -32,8 +33,7 @@ export function cssUrl(address: string): string {
 
 /** A field of a card as text: cards come from the server and from chat messages. */
 export function cardText(card: IdentityCard | null | undefined, field: string): string {
-  const value = card?.[field]
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+  return stringOrNumberOrEmpty(card?.[field])
 }
 
 export type ContactKind = 'wechat' | 'phone' | 'email'
@@ -59,7 +59,7 @@ export async function copyContact(what: string, value: string): Promise<void> {
   try {
     await copyText(value)
   } catch (err) {
-    console.error('copy failed', (err as Error)?.message ?? '')
+    console.error('copy failed', errorMessage(err))
     return
   }
   closeToast()

@@ -3,8 +3,10 @@ import { hasChinese, navigate, showTip, toast, withQuery } from '@/common/utils/
 import { useUserStore } from '@/common/tim/index'
 import { updateShareConfig } from '@/common/api/share'
 import { useCardStore } from '@/store/card'
-import type { IdentityCard, PlanRecord, ShareConfig } from '@/common/api/types'
+import type { IdentityCard, PlanRecord } from '@/common/api/types'
 import type { CardId, PresentedCard, ShareMessage, ShareOption } from './types'
+import { errorMessage, isEmpty } from '@/common/ts/values'
+import { shareConfigOf } from '@/common/api/planFields'
 
 export const PASSWORD_TIP = '密码由4-6位数字、字母或符号组成'
 /** Index of the password entry among the options. */
@@ -22,31 +24,23 @@ export function shareOptions(): ShareOption[] {
   ]
 }
 
-/** The plan's share settings; a plan read back from the table may hold the text "null". */
-export function shareConfigOf(plan: PlanRecord): ShareConfig {
-  const config = plan.shareConfigVo
-  return config && typeof config === 'object' ? config : {}
-}
-
-const blank = (value: unknown) => value === undefined || value === null || value === ''
-
 /** A stored share type as a number, or undefined when the plan has none. */
 function storedTypeOf(plan: PlanRecord): number | undefined {
   const type = shareConfigOf(plan).shareType
-  if (blank(type)) return undefined
+  if (isEmpty(type)) return undefined
   const number = Number(type)
   return Number.isFinite(number) ? number : undefined
 }
 
 /** A user id and its decimal text count as the same; an empty id is nobody's. */
 export function sameUid(a: unknown, b: unknown): boolean {
-  return !blank(a) && !blank(b) && String(a) === String(b)
+  return !isEmpty(a) && !isEmpty(b) && String(a) === String(b)
 }
 
 /** The card that the plan presents, or undefined when it presents none. */
 function presentedCardOf(plan: PlanRecord): IdentityCard | undefined {
   const card = plan.personalCardVo
-  return card && typeof card === 'object' && !blank(card.id) ? card : undefined
+  return card && typeof card === 'object' && !isEmpty(card.id) ? card : undefined
 }
 
 /** What stops a share password from being sent, or null. */
@@ -59,7 +53,7 @@ export function passwordRefusal(password: string): string | null {
 /** The plan with the sheet's choices; the sharer stays, or becomes this user when there was none. */
 export function withShareChoices(plan: PlanRecord, shareType: number, password: string, uid: string): PlanRecord {
   const old = shareConfigOf(plan)
-  return { ...plan, shareConfigVo: { ...old, shareType, password, fromUid: blank(old.fromUid) ? uid : old.fromUid } }
+  return { ...plan, shareConfigVo: { ...old, shareType, password, fromUid: isEmpty(old.fromUid) ? uid : old.fromUid } }
 }
 
 export interface ShareSheetEvents {
@@ -105,9 +99,9 @@ export function useShareSheet(events: ShareSheetEvents) {
     cards.setCardList().then(
       () => {
         const first = cards.cardList[0]
-        if (blank(state.activeCardId) && first && !blank(first.id)) state.activeCardId = first.id as CardId
+        if (isEmpty(state.activeCardId) && first && !isEmpty(first.id)) state.activeCardId = first.id as CardId
       },
-      (err: unknown) => console.error('card list did not load', (err as Error)?.message ?? ''),
+      (err: unknown) => console.error('card list did not load', errorMessage(err)),
     )
     const shown = options.findIndex((option) => option.type === state.chosenType)
     state.shownIndex = shown === -1 ? 0 : shown
@@ -116,7 +110,7 @@ export function useShareSheet(events: ShareSheetEvents) {
 
   function hide(): void {
     // before any show there is no plan to hand back, and an empty one would land in the plan table
-    if (!blank(state.plan.id)) events.change({ item: withShareChoices(state.plan, state.chosenType, password.value ?? '', user.uid) })
+    if (!isEmpty(state.plan.id)) events.change({ item: withShareChoices(state.plan, state.chosenType, password.value ?? '', user.uid) })
     state.open = false
     state.optionsOpen = false
   }

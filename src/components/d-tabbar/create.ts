@@ -17,6 +17,7 @@ import type { DEditItemExpose } from '@/components/d-index/d-edit-item'
 import { albumPermission, pickPictureToCrop } from '@/components/d-crop/pick'
 import { defaultCircle, zoneOf, type CircleRect, type Point } from './zones'
 import { clipboardOffers, speechFailed } from './shared'
+import { errorMessage } from '@/common/ts/values'
 
 /** The limit of the sentence, in 16-bit text units. */
 export const INPUT_MAX_LENGTH = 200
@@ -316,7 +317,7 @@ export function useCreateOverlay(hooks: CreateOverlayHooks) {
       state.scheduleData = plan
     } catch (err) {
       // the overlay stays as it was for another try
-      console.error('parsing failed', (err as Error)?.message ?? '')
+      console.error('parsing failed', errorMessage(err))
     } finally {
       state.identifyAnimations = false
       state.identifyStep = 0

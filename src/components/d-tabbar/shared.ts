@@ -1,6 +1,7 @@
 import { closeToast, copyText, readClipboard, toast } from '@/common/utils/index'
 import { checkPermission } from '@/common/ts/auth'
 import { SpeechError } from '@/platform/speech'
+import { errorMessage } from '@/common/ts/values'
 
 /** Both ways of creating (the bar's overlay and the create page) read the clipboard and dictate alike. */
 
@@ -10,7 +11,7 @@ export const SPEECH_FAILED_TEXT = '语音识别失败，请重试'
 /** Tells the user why a dictation did not start. */
 export function speechFailed(err: unknown): void {
   const code = err instanceof SpeechError ? err.code : 'failed'
-  console.error('dictation did not start', code, (err as Error)?.message ?? '')
+  console.error('dictation did not start', code, errorMessage(err))
   if (code === 'unavailable') toast(SPEECH_UNAVAILABLE_TEXT)
   // refused: the way to the settings, unless the microphone was not what was refused
   else if (code === 'denied') void checkPermission('record').then((granted) => granted && toast(SPEECH_FAILED_TEXT))

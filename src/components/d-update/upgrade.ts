@@ -1,4 +1,5 @@
 import { http, useSystemStore } from '@/common/utils/httpRequest'
+import { isRecord } from '@/common/ts/values'
 
 /** The number this build asks with; it is not the installed package's version code. */
 export const UPGRADE_VERSION_CODE = 10
@@ -11,8 +12,6 @@ export interface UpgradeInfo {
   /** The Android package. */
   url: string
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** The answer's newest version when it is newer than this build, else null. */
 export function newerVersion(answer: unknown): UpgradeInfo | null {

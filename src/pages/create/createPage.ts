@@ -13,6 +13,7 @@ import { clipboardOffers, speechFailed } from '@/components/d-tabbar'
 import type { DMessageExpose } from '@/components/d-message'
 import type { DScheduleExpose } from '@/components/common/d-schedule'
 import type { DIndexHeaderExpose } from '@/components/d-index/d-index-header'
+import { errorMessage, isEmpty } from '@/common/ts/values'
 
 /** A loss of the header's focus takes effect this much later, so that a tap on a bar button lands first. */
 export const BLUR_DELAY_MS = 200
@@ -52,7 +53,6 @@ export interface CreatePageParts {
 }
 
 const isPlan = (value: unknown): value is PlanRecord => Boolean(value) && typeof value === 'object' && !Array.isArray(value)
-const isMissing = (value: unknown) => value === undefined || value === null || value === ''
 
 /**
  * The create tab: one sentence typed, dictated or read from a picture becomes a proposed plan in the
@@ -233,7 +233,7 @@ export function createPage(parts: CreatePageParts) {
       // the field would keep the keyboard up over the form
       hideKeyboard()
     } catch (err) {
-      console.error('parsing failed', (err as Error)?.message ?? '')
+      console.error('parsing failed', errorMessage(err))
       message?.hide()
     }
   }
@@ -243,9 +243,9 @@ export function createPage(parts: CreatePageParts) {
   /** The tip that refuses the plan, or '' when it may be saved. */
   function refusal(plan: PlanRecord): string {
     const remindType = Number((plan.remindTimeVo as { remindType?: unknown } | undefined)?.remindType ?? -1)
-    if (isMissing(plan.planTitle)) return '“标题”不可为空~'
-    if (!isMissing(plan.day) && isMissing(plan.time)) return '“时间与日期”不可为空~'
-    if (isMissing(plan.time) && remindType !== -1) return '“时间与日期”不可为空~'
+    if (isEmpty(plan.planTitle)) return '“标题”不可为空~'
+    if (!isEmpty(plan.day) && isEmpty(plan.time)) return '“时间与日期”不可为空~'
+    if (isEmpty(plan.time) && remindType !== -1) return '“时间与日期”不可为空~'
     return ''
   }
 
@@ -255,7 +255,7 @@ export function createPage(parts: CreatePageParts) {
     const plan = form.inputData
     const tip = refusal(plan)
     if (tip) return showTip(tip)
-    if (!isMissing(plan.day) && toTimestamp(`${plan.day} ${plan.time}:00`) < Date.now()) {
+    if (!isEmpty(plan.day) && toTimestamp(`${plan.day} ${plan.time}:00`) < Date.now()) {
       form.setTimeColor()
       return showTip('计划开始时间已过期~')
     }
@@ -270,7 +270,7 @@ export function createPage(parts: CreatePageParts) {
       void toIndex()
       appEvents.emit('index_reload', { action: 'add', item: saved })
     } catch (err) {
-      console.error('the plan was not created', (err as Error)?.message ?? '')
+      console.error('the plan was not created', errorMessage(err))
       message?.hide()
       showTip('创建失败')
     }

@@ -6,8 +6,7 @@ import type { GroupConversationEntry, PlanRecord } from '@/common/api/types'
 import { overlay } from './overlays'
 import { encryptedCopy } from './reloadEvents'
 import type { Home } from './types'
-
-const hasCard = (card: unknown) => card !== undefined && card !== null && card !== '' && card !== 'null'
+import { dropEmptyCard } from '@/common/api/planFields'
 
 /** Opens the details; a plan not yet opened loses its mark, on the server and in the list. */
 export async function openDetails(home: Home, { item, index }: { item: PlanRecord; index: number }): Promise<void> {
@@ -15,7 +14,7 @@ export async function openDetails(home: Home, { item, index }: { item: PlanRecor
   overlay(home.overlays, 'details')?.show({ item, index })
   if (!item.mark) return
   item.mark = 0
-  if (!hasCard(item.personalCardVo)) delete item.personalCardVo
+  dropEmptyCard(item)
   try {
     await updatePlan(encryptedCopy(item))
   } catch {

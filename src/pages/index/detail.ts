@@ -1,7 +1,7 @@
-import { isRecord } from '@/platform/im/protocol'
 import type { PlanRecord } from '@/common/api/types'
 import { getPlanDetailAnswer } from './api'
 import { withDayAndTime } from './planList'
+import { isRecord } from '@/common/ts/values'
 
 /** The plan as the server holds it (encrypted), day and time taken from its start; nothing unless 200. */
 export async function getPlanDetail(id: string | number): Promise<PlanRecord | undefined> {

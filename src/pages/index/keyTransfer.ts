@@ -8,6 +8,7 @@ import { overlay } from './overlays'
 import { getUserStatus, thisDeviceId } from './status'
 import { startCursor, synchronousSevenList } from './sync'
 import type { Home } from './types'
+import { errorMessage } from '@/common/ts/values'
 
 /** The field key moves from a trusted phone that holds it to a new phone of the same user. */
 
@@ -61,7 +62,7 @@ export function answerKeyRequest(home: Home, newDeviceId: string): void {
     success: (confirmed) => {
       asking.delete(home)
       const reply = confirmed ? sendKey(newDeviceId) : cancelSyncDevice()
-      reply.catch((err: unknown) => console.error('key request answer failed', (err as Error)?.message ?? ''))
+      reply.catch((err: unknown) => console.error('key request answer failed', errorMessage(err)))
     },
   })
 }
@@ -120,7 +121,7 @@ export async function takeSyncedKey(home: Home, event: IndexSyncEvent): Promise<
   await storageFlush()
   await sleep(GRANTED_PAUSE_MS)
   dialogs.syncOpen(true)
-  syncReload(home).catch((err: unknown) => console.error('sync after the key transfer failed', (err as Error)?.message ?? ''))
+  syncReload(home).catch((err: unknown) => console.error('sync after the key transfer failed', errorMessage(err)))
   return true
 }
 

@@ -6,9 +6,11 @@ import { useSchedulesStore } from '@/store/schedules'
 import { useChatStore } from '@/store/card'
 import { QueryReason, type QueryReasonValue } from '@/components/d-paging'
 import type { PlanRecord } from '@/common/api/types'
-import { byStartAndId, hasStartTime, indexOfId, isMarker, mergeByTime, MARKER_ID, nowMarker, nowText, takeRowsLaterThan } from './planList'
+import { byStartAndId, indexOfId, isMarker, mergeByTime, MARKER_ID, nowMarker, nowText, takeRowsLaterThan } from './planList'
 import { getIsExist, getUserStatus } from './status'
 import type { Home } from './types'
+import { errorMessage } from '@/common/ts/values'
+import { hasStart } from '@/common/api/planFields'
 
 const PULL_DOWN_LIMIT = 10
 const PAGE_LIMIT = 20
@@ -34,7 +36,7 @@ export function reloadList(home: Home): void {
  * from the read front instead, by (start time, id).
  */
 export function readCursor(list: PlanRecord[], reason: QueryReasonValue): string {
-  const first = list.find(hasStartTime)
+  const first = list.find(hasStart)
   if (!first || reason === QueryReason.RELOAD) return nowText()
   return String(first.startTime)
 }
@@ -112,7 +114,7 @@ async function readList(home: Home, reason: QueryReasonValue): Promise<void> {
     }
     completeLoaded(home, [...listOld, ...(listOld.length > 0 ? [nowMarker(state.setupTime)] : []), ...list], reason)
   } catch (err) {
-    console.error('home list read failed', (err as Error)?.message ?? '')
+    console.error('home list read failed', errorMessage(err))
     home.paging?.complete(false)
   }
 }

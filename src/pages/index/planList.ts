@@ -1,6 +1,7 @@
 import { dateParts } from '@/common/ts/date'
 import { timeLookupIndex } from '@/store/schedules'
 import type { PlanRecord } from '@/common/api/types'
+import { hasStart } from '@/common/api/planFields'
 
 /** The home list's rules for its rows: the now marker, inserting a new plan, moving a changed one. */
 
@@ -14,8 +15,6 @@ const NUMBER_FIELDS = ['deleteStatus', 'impLevel', 'lat', 'lng', 'mark', 'people
 
 /** Now as YYYY-MM-DD HH:mm:ss. */
 export const nowText = (ms = Date.now()): string => dateParts(ms, { monthPadStart: 2 }).date
-
-export const hasStartTime = (plan: PlanRecord): boolean => !!plan.startTime && plan.startTime !== 'null'
 
 export const isMarker = (row: PlanRecord | undefined): boolean => row?.currentPlan === true
 
@@ -37,7 +36,7 @@ export function indexOfId(list: PlanRecord[], id: unknown): number {
 
 /** day and time from startTime where the plan does not carry them. */
 export function withDayAndTime<T extends PlanRecord>(plan: T, keepGiven = true): T {
-  if (!hasStartTime(plan)) return plan
+  if (!hasStart(plan)) return plan
   const start = String(plan.startTime)
   plan.day = (keepGiven && plan.day) || start.slice(0, 10)
   plan.time = (keepGiven && plan.time) || start.slice(11, 16)
@@ -51,7 +50,7 @@ export function withDayAndTime<T extends PlanRecord>(plan: T, keepGiven = true):
  */
 export function insertNewPlan(list: PlanRecord[], plan: PlanRecord, pos: number, now = nowText()): void {
   const pastAboveAll =
-    !list.some(isMarker) && list.length > 0 && hasStartTime(plan) && String(plan.startTime) < now && !list.slice(0, pos).some(hasStartTime)
+    !list.some(isMarker) && list.length > 0 && hasStart(plan) && String(plan.startTime) < now && !list.slice(0, pos).some(hasStart)
   if (pastAboveAll) {
     list.unshift(plan, nowMarker(now))
     return
@@ -70,7 +69,7 @@ export function byStartAndId(a: PlanRecord, b: PlanRecord): number {
 /** Takes out the timed rows at the end of the list that come after plan in the reads' order. */
 export function takeRowsLaterThan(list: PlanRecord[], plan: PlanRecord): PlanRecord[] {
   let from = list.length
-  while (from > 0 && hasStartTime(list[from - 1]) && !isMarker(list[from - 1]) && byStartAndId(list[from - 1], plan) > 0) from--
+  while (from > 0 && hasStart(list[from - 1]) && !isMarker(list[from - 1]) && byStartAndId(list[from - 1], plan) > 0) from--
   return list.splice(from)
 }
 

@@ -1,4 +1,3 @@
-import { isRecord } from '@/platform/im/protocol'
 import { useUserStore } from '@/common/tim/index'
 import { useSchedulesStore } from '@/store/schedules'
 import type { IndexReloadEvent, PlanRecord } from '@/common/api/types'
@@ -7,6 +6,7 @@ import { indexOfId, insertNewPlan, moveChangedPlan, withDayAndTime } from './pla
 import { reloadList } from './list'
 import { openNewDeviceSync } from './startup'
 import type { Home } from './types'
+import { errorMessage, isRecord, stringUnlessNullish } from '@/common/ts/values'
 
 const GUIDE_ROW_IDS = new Set(['', '0', '1', '2'])
 
@@ -31,7 +31,7 @@ export function onIndexReload(home: Home, event: IndexReloadEvent): void {
   try {
     applyReload(home, event)
   } catch (err) {
-    console.error('index_reload failed', event?.action, (err as Error)?.message ?? '')
+    console.error('index_reload failed', event?.action, errorMessage(err))
   }
 }
 
@@ -74,7 +74,7 @@ function applyReload(home: Home, event: IndexReloadEvent): void {
     }
     case 'del': {
       const item = planOf(event)
-      const id = item.id === undefined || item.id === null ? '' : String(item.id)
+      const id = stringUnlessNullish(item.id)
       if (GUIDE_ROW_IDS.has(id)) {
         const at = state.list.findIndex((row) => String(row.id ?? '') === id)
         if (at >= 0) state.list.splice(at, 1)

@@ -1,6 +1,5 @@
 import { appEvents } from '@/platform/events'
 import { globals } from '@/platform/globals'
-import { isRecord } from '@/platform/im/protocol'
 import { ChatEvent } from '@/platform/im/types'
 import { trackEvent } from '@/platform/stats'
 import { closeToast, getCurrentLocation, loading } from '@/common/utils/index'
@@ -21,6 +20,7 @@ import { getIsExist, getUserStatus, keyRegistration } from './status'
 import { startCursor, synchronousSevenList } from './sync'
 import { checkLocalPin } from './syncEvents'
 import type { Home, StartStep, StartStepName } from './types'
+import { errorMessage, isRecord } from '@/common/ts/values'
 
 declare module '@/platform/globals' {
   interface AppGlobals {
@@ -44,7 +44,7 @@ export function openNewDeviceSync(home: Home): void {
 
 /** Side tasks run on their own: a failure of one leaves the others. */
 function sideTask(label: string, task: () => Promise<unknown>): void {
-  task().catch((err: unknown) => console.error('home start-up task failed', label, (err as Error)?.message ?? ''))
+  task().catch((err: unknown) => console.error('home start-up task failed', label, errorMessage(err)))
 }
 
 /** An answer of the server, whatever its code; anything else is no answer. */
@@ -62,7 +62,7 @@ async function runStep(home: Home, name: StartStepName, step: StartStep): Promis
   try {
     done = await step()
   } catch (err) {
-    console.error('home start-up step got no answer', name, (err as Error)?.message ?? '')
+    console.error('home start-up step got no answer', name, errorMessage(err))
   } finally {
     running.delete(name)
   }
@@ -260,7 +260,7 @@ export async function startUp(home: Home): Promise<void> {
     if (pinPassed) sideStep(home, 'sync', syncAndReload(home, listRead))
     sideStep(home, 'profile', fetchUserInfo)
   } catch (err) {
-    console.error('home start-up stopped', (err as Error)?.message ?? '')
+    console.error('home start-up stopped', errorMessage(err))
   }
 }
 
@@ -270,7 +270,7 @@ export function onPageShow(home: Home): void {
   void retryStartUp(home)
   const chat = globals.$Parlox
   if (globals.$chat_isSDKReady && chat?.isReady()) {
-    scanConversations().catch((err: unknown) => console.error('conversation scan failed', (err as Error)?.message ?? ''))
+    scanConversations().catch((err: unknown) => console.error('conversation scan failed', errorMessage(err)))
   }
 }
 

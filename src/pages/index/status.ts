@@ -1,9 +1,9 @@
-import { isRecord } from '@/platform/im/protocol'
 import { isSecurityExist } from '@/common/api/login'
 import { aesCipher } from '@/common/libs/rsa/rsa'
 import { addPinKey } from '@/common/hooks/useEncrypt'
 import { useUserStore } from '@/common/tim/index'
 import type { UserStatus } from './types'
+import { isRecord } from '@/common/ts/values'
 
 /** Where the user stands: only at -1 does the list read plans. */
 export function getUserStatus(): UserStatus {

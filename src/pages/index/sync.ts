@@ -1,18 +1,18 @@
 import dayjs from 'dayjs'
-import { isRecord } from '@/platform/im/protocol'
 import { upsertPlans } from '@/common/api/plan'
 import { userInfoCache } from '@/common/libs/rsa/rsa'
 import type { PlanRecord } from '@/common/api/types'
 import { getIncreList } from './api'
 import { withDayAndTime } from './planList'
 import type { HomeState } from './types'
+import { errorMessage, isEmptyOrUndefinedText, isRecord } from '@/common/ts/values'
 
 /** Now minus seven calendar days, in ms: the floor of the sync cursor. */
 export const sevenDaysAgo = (): number => dayjs().subtract(7, 'day').valueOf()
 
 /** A stored cursor that is missing or older than seven days starts the sync from seven days ago. */
 export function cursorIsStale(cursor: unknown, sevenDaysAgo: number): boolean {
-  return cursor === undefined || cursor === null || cursor === '' || cursor === 'undefined' || Number(cursor) < sevenDaysAgo
+  return isEmptyOrUndefinedText(cursor) || Number(cursor) < sevenDaysAgo
 }
 
 /** The stored cursor, or seven days ago when it is stale; says which. */
@@ -57,7 +57,7 @@ export async function synchronousSevenList(state: Pick<HomeState, 'syncCursor'>,
       await upsertPlans(plans)
     }
   } catch (err) {
-    console.error('incremental sync failed', (err as Error)?.message ?? '')
+    console.error('incremental sync failed', errorMessage(err))
     return false
   }
 }

@@ -1,5 +1,4 @@
 import { appEvents } from '@/platform/events'
-import { isRecord } from '@/platform/im/protocol'
 import { redirectPage } from '@/common/utils/index'
 import { checkPin } from '@/common/api/login'
 import { deleteUserPlans, queryPlanSn } from '@/common/api/plan'
@@ -15,6 +14,7 @@ import { answerKeyRequest, closeKeyQuestion, takeSyncedKey } from './keyTransfer
 import { overlay } from './overlays'
 import { thisDeviceId } from './status'
 import type { Home } from './types'
+import { errorMessage, isEmptyOrUndefinedText, isRecord } from '@/common/ts/values'
 
 const PLAN_ACTIONS = new Set(['Delete', 'Update', 'AddData', 'ShareUpdate'])
 
@@ -33,7 +33,7 @@ export async function onIndexSync(home: Home, event: IndexSyncEvent): Promise<vo
   try {
     await applySync(home, event)
   } catch (err) {
-    console.error('index_sync failed', event.action, (err as Error)?.message ?? '')
+    console.error('index_sync failed', event.action, errorMessage(err))
   }
 }
 
@@ -159,7 +159,7 @@ async function countGroup(home: Home, action: 'CreateGroup' | 'JoinGroup', planS
  */
 export async function checkLocalPin(): Promise<boolean> {
   const digest = userInfoCache.get('pin')
-  if (digest === undefined || digest === null || digest === '' || digest === 'undefined') return true
+  if (isEmptyOrUndefinedText(digest)) return true
   if (!useUserStore().hasExist) return true
   try {
     const answer = await checkPin(String(digest), md5Hash(aesCipher.getKey(), false), 2)

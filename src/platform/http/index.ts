@@ -1,4 +1,5 @@
 import { putFile, readFile } from '../files'
+import { stringUnlessNullish } from '../values'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -42,7 +43,7 @@ function headerValue(header: Record<string, string | number>, name: string): str
 }
 
 function toFormText(data: unknown): string {
-  if (!data || typeof data !== 'object') return data === undefined || data === null ? '' : String(data)
+  if (!data || typeof data !== 'object') return stringUnlessNullish(data)
   const params = new URLSearchParams()
   for (const [key, value] of Object.entries(data as Record<string, unknown>)) {
     if (value === undefined) continue

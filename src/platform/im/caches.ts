@@ -5,9 +5,10 @@
  * counts as missing. The app removes the stored copy at logout.
  */
 import type { KeyValueStorage } from '../storage'
-import { isRecord, readWireConversation, readWireProfile, type WireConversation } from './protocol'
+import { readWireConversation, readWireProfile, type WireConversation } from './protocol'
 import { sortConversations, toConversation } from './records'
 import type { ChatConversation, ChatProfile } from './types'
+import { isRecord } from '../values'
 
 export interface RecordCache {
   /** Takes the user's stored records; the user owns the cache until `close()`. */

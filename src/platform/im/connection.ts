@@ -1,5 +1,6 @@
 import { ChatError, ChatErrorCode } from './types'
-import { encodeBinaryFrame, isRecord, type WirePush, type WireRequest } from './protocol'
+import { encodeBinaryFrame, type WirePush, type WireRequest } from './protocol'
+import { isRecord } from '../values'
 
 /** The part of a WebSocket the client uses; the browser's and the `ws` package's both fit. */
 export interface ChatSocket {

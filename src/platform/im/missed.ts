@@ -4,9 +4,10 @@
  * new to this client may hold older history: of it only what came since the loss counts. Oldest
  * first; the messages of one conversation keep their order.
  */
-import { ChatOp, MAX_PAGE_COUNT, isRecord, readList, readWireMessage, type WireConversation } from './protocol'
+import { ChatOp, MAX_PAGE_COUNT, readList, readWireMessage, type WireConversation } from './protocol'
 import { toMessage } from './records'
 import type { ChatMessage } from './types'
+import { isRecord } from '../values'
 
 export interface MissedSince {
   /** The last sequence of each conversation before the loss. */

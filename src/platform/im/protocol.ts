@@ -15,6 +15,7 @@ import type {
   PeerReadReceipt,
   RemindTypeName,
 } from './types'
+import { isRecord } from '../values'
 
 export const ChatOp = {
   LOGIN: 'login',
@@ -123,9 +124,6 @@ export function decodeBinaryFrame(frame: Uint8Array): { request: unknown; bytes:
 }
 
 // Readers of what arrives from the other side: null for anything malformed.
-
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 const CONVERSATION_TYPES: readonly string[] = ['C2C', 'GROUP', '@TIM#SYSTEM']
 const MESSAGE_TYPES: readonly string[] = ['text', 'image', 'video', 'voice', 'face', 'custom', 'groupTip']

@@ -5,8 +5,9 @@
  */
 import type { RecordCache } from './caches'
 import type { Emit } from './events'
-import { isRecord, readList, readWireConversation, readWireMessage, readWireProfile, type WireMessage, type WirePush } from './protocol'
+import { readList, readWireConversation, readWireMessage, readWireProfile, type WireMessage, type WirePush } from './protocol'
 import { ChatEvent, KickType, type ChatMessage, type KickTypeName, type MessageRevokedNotice, type PeerReadReceipt } from './types'
+import { isRecord } from '../values'
 
 export interface PushHooks {
   records: RecordCache

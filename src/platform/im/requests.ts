@@ -7,9 +7,10 @@
 import { answer, argError, notLoggedIn } from './answers'
 import type { RecordCache } from './caches'
 import type { Connection } from './connection'
-import { ChatOp, DEFAULT_PAGE_COUNT, MAX_PAGE_COUNT, isRecord, readList, readWireConversation, readWireMessage, readWireProfile, type WireMessage } from './protocol'
+import { ChatOp, DEFAULT_PAGE_COUNT, MAX_PAGE_COUNT, readList, readWireConversation, readWireMessage, readWireProfile, type WireMessage } from './protocol'
 import { splitConversationID, toConversation } from './records'
 import { ChatError, ChatErrorCode, ConversationType, MessageStatus, type ChatClient, type ChatMessage } from './types'
+import { isRecord } from '../values'
 
 export type RequestOperations = Pick<
   ChatClient,

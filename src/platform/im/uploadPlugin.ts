@@ -1,5 +1,6 @@
 import { ChatError, ChatErrorCode, type ChatPlugin } from './types'
-import { ChatOp, UPLOAD_CHUNK_BYTES, isRecord } from './protocol'
+import { ChatOp, UPLOAD_CHUNK_BYTES } from './protocol'
+import { isRecord } from '../values'
 
 /** Sends the files of picture, video and voice messages to the service in chunks, over the client's connection. */
 export function createUploadPlugin(): ChatPlugin {

@@ -1,3 +1,4 @@
+import { isEmptyOrNullText } from '../values'
 /** The phone's place picker and map view, as the screens call them. */
 
 export interface ChooseLocationOptions {
@@ -56,7 +57,7 @@ export class MapError extends Error {
 
 /** A coordinate given as number or text; empty, "null" or unreadable give null. */
 export function coordinate(value: number | string | null | undefined): number | null {
-  if (value === null || value === undefined || value === '' || value === 'null') return null
+  if (isEmptyOrNullText(value)) return null
   const number = typeof value === 'number' ? value : Number(value)
   return Number.isFinite(number) ? number : null
 }

@@ -1,4 +1,5 @@
 import { SpeechError, type SpeechEngine, type SpeechErrorCode, type SpeechSink, type SpeechStartOptions } from './types'
+import { errorMessage } from '../values'
 
 /** The part of the Web Speech API's recognizer that the engine uses. */
 export interface RecognitionLike {
@@ -72,7 +73,7 @@ export function createWebSpeechEngine(env: WebSpeechEnv): SpeechEngine {
     try {
       running.abort()
     } catch (err) {
-      console.log('speech: stop failed', (err as Error)?.message ?? '')
+      console.log('speech: stop failed', errorMessage(err))
     }
   }
 

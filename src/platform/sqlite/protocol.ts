@@ -1,4 +1,5 @@
 import type { SqlRow, SqlStatement, SqlValue, SqliteErrorInfo, StatementOutcome, TransactionStep } from './types'
+import { isRecord } from '../values'
 
 /** What the page asks of the database worker; answers carry the id of their request. */
 export type SqliteRequest =
@@ -11,8 +12,6 @@ export type SqliteRequest =
 export type SqliteAnswer =
   | { id: number; ok: true; rows?: SqlRow[]; changes?: number; results?: StatementOutcome[] }
   | { id: number; ok: false; error: SqliteErrorInfo }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
 
 function isSqlValue(value: unknown): value is SqlValue {
   return value === null || typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value))

@@ -7,6 +7,7 @@ import { updatePlan } from '@/common/api/index'
 import type { PlanRecord } from '@/common/api/types'
 import { useSchedulesStore } from '@/store/schedules'
 import { addEvent, androidEventOf, delEventAndroid, initCalendarClasses, PERMISSION_REFUSED, type CalendarEvent } from './calendar_android'
+import { errorMessage } from '@/common/ts/values'
 
 export type { CalendarEvent } from './calendar_android'
 
@@ -23,7 +24,7 @@ function callPlugin(op: 'saveCalendar' | 'deleteCalendar', arg: CalendarEvent | 
   })
 }
 
-const background = (check: Promise<unknown>) => void check.catch((err: unknown) => console.error('permission check failed', (err as Error)?.message ?? ''))
+const background = (check: Promise<unknown>) => void check.catch((err: unknown) => console.error('permission check failed', errorMessage(err)))
 
 /**
  * Puts the event into the phone's calendar; resolves with the new event's id. On Android a

@@ -2,6 +2,7 @@ import { calendarProvider, READ_CALENDAR, WRITE_CALENDAR, type CalendarProvider 
 import { settings } from '@/settings'
 import { toTimestamp } from '@/common/ts/date'
 import { toast } from '@/common/utils/index'
+import { errorMessage } from '@/common/ts/values'
 
 /** The app's own calendar in the phone's calendar provider. */
 export const APP_CALENDAR_NAME = 'quenditor'
@@ -54,7 +55,7 @@ export function requestCalendarPermission(provider: CalendarProvider, granted: (
       if (answer.granted.length > 0) granted()
     },
     (err: unknown) => {
-      console.error('calendar permission request failed', (err as Error)?.message ?? '')
+      console.error('calendar permission request failed', errorMessage(err))
       refused({ msg: '权限被临时拒绝了' })
     },
   )
@@ -129,7 +130,7 @@ export function addEvent(provider: CalendarProvider, event: AndroidEvent): Promi
           const calendarId = appCalendarId(provider) ?? createAppCalendar(provider)
           resolve({ code: 200, data: insertEvent(provider, calendarId, event), msg: '获取成功' })
         } catch (err) {
-          console.error('calendar event not added', (err as Error)?.message ?? '')
+          console.error('calendar event not added', errorMessage(err))
           resolve({ code: 500, msg: '添加失败' })
         }
       },
@@ -160,7 +161,7 @@ export function delEventAndroid(id: string, showToast: boolean): void {
         deleteEvent(provider, id)
         if (showToast) toast('删除成功')
       } catch (err) {
-        console.error('calendar event not deleted', (err as Error)?.message ?? '')
+        console.error('calendar event not deleted', errorMessage(err))
         if (showToast) toast('操作失败')
       }
     },

@@ -6,6 +6,7 @@ import { storageGet, storageSet } from '@/common/utils/index'
 import { randomBytes, generateRsaKeyPair, rsaDecrypt, rsaEncrypt, type RsaPemPair } from '@/platform/crypto'
 import { useUserStore } from '@/common/tim/index'
 import { base64ToBytes, bytesToBase64 } from './base64'
+import { isEmptyOrUndefinedText } from '@/common/ts/values'
 
 /** Per-user key material: the field cipher, the device key pair and the PIN digest with the sync cursor. */
 
@@ -47,10 +48,6 @@ function perUser(KEY: string) {
       return this.KEY + this.resolveUid()
     },
   }
-}
-
-function isMissing(value: unknown): boolean {
-  return value === '' || value === undefined || value === null || value === 'undefined'
 }
 
 /**
@@ -108,7 +105,7 @@ export const aesCipher = {
   decrypt(base64: string, key?: string): string {
     if (!base64) return ''
     this.loadIfEmpty()
-    const keyText = isMissing(key) ? this.encryptedKey : (key as string)
+    const keyText = isEmptyOrUndefinedText(key) ? this.encryptedKey : (key as string)
     try {
       const keyBytes = fieldKeyBytes(keyText)
       if (!keyBytes) throw new Error('the key is not 16 characters')

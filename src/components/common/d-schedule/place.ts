@@ -1,7 +1,7 @@
 import type { PlanRecord } from '@/common/api/types'
 import { checkPermission } from '@/common/ts/auth'
 import { chooseLocation } from '@/platform/map'
-import { blank } from './schedule'
+import { isEmptyOrNullText } from '@/common/ts/values'
 
 /**
  * The place picker, opened at the plan's place with its name as the search word. The picked name
@@ -10,7 +10,7 @@ import { blank } from './schedule'
  */
 export async function choosePlanPlace(plan: PlanRecord): Promise<boolean> {
   try {
-    const place = await chooseLocation({ latitude: plan.lat, longitude: plan.lng, keyword: blank(plan.addressName) ? '' : String(plan.addressName) })
+    const place = await chooseLocation({ latitude: plan.lat, longitude: plan.lng, keyword: isEmptyOrNullText(plan.addressName) ? '' : String(plan.addressName) })
     plan.addressName = place.name
     plan.lat = place.latitude
     plan.lng = place.longitude

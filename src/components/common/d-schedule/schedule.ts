@@ -2,6 +2,8 @@ import type { Dictionary, DictItem, PlanRecord } from '@/common/api/types'
 import { deepCopy } from '@/common/utils/index'
 import { dateParts, toTimestamp } from '@/common/ts/date'
 import type { ScheduleData, ScheduleView } from './types'
+import { isEmptyOrNullText, stringUnlessEmptyOrNullText } from '@/common/ts/values'
+import { fromUidOf } from '@/common/api/planFields'
 
 /** The plan form's rules, apart from the screen. Times are texts "YYYY-MM-DD HH:mm:ss", now is epoch ms. */
 
@@ -12,10 +14,8 @@ export const NONE = -1
 /** The clear icon of day and time empties them only after this, so that its tap does not reach the row. */
 export const CLEAR_DELAY_MS = 200
 
-export const blank = (value: unknown): boolean => value === undefined || value === null || value === '' || value === 'null'
-
 /** Dictionary values compare as texts: 3 and "3" are the same value. */
-export const sameValue = (a: unknown, b: unknown): boolean => !blank(a) && !blank(b) && String(a) === String(b)
+export const sameValue = (a: unknown, b: unknown): boolean => !isEmptyOrNullText(a) && !isEmptyOrNullText(b) && String(a) === String(b)
 
 export function toWorkingCopy(data: PlanRecord): ScheduleData {
   const copy = deepCopy(data) as ScheduleData
@@ -25,18 +25,16 @@ export function toWorkingCopy(data: PlanRecord): ScheduleData {
 }
 
 export function splitImgUrls(imgUrls: unknown): string[] {
-  if (typeof imgUrls !== 'string' || blank(imgUrls)) return []
+  if (typeof imgUrls !== 'string' || isEmptyOrNullText(imgUrls)) return []
   return imgUrls.split(',').filter((url) => url !== '')
 }
 
-const textOf = (value: unknown): string => (blank(value) ? '' : String(value))
-
 export function viewOf(data: PlanRecord): ScheduleView {
   return {
-    locationDesc: textOf(data.locationDesc),
-    planTitle: textOf(data.planTitle),
-    planDetail: textOf(data.planDetail),
-    peopleNum: typeof data.peopleNum === 'number' ? data.peopleNum : textOf(data.peopleNum),
+    locationDesc: stringUnlessEmptyOrNullText(data.locationDesc),
+    planTitle: stringUnlessEmptyOrNullText(data.planTitle),
+    planDetail: stringUnlessEmptyOrNullText(data.planDetail),
+    peopleNum: typeof data.peopleNum === 'number' ? data.peopleNum : stringUnlessEmptyOrNullText(data.peopleNum),
     imgList: splitImgUrls(data.imgUrls),
     timeColorRed: false,
   }
@@ -45,19 +43,12 @@ export function viewOf(data: PlanRecord): ScheduleView {
 /** A received plan: shared under another person's key. Only its reminder is the user's to change. */
 export function isReadOnlyPlan(plan: PlanRecord, uid: string | number): boolean {
   if (Number(plan.encryption) !== 2) return false
-  const config = plan.shareConfigVo
-  const fromUid = config && typeof config === 'object' ? config.fromUid : undefined
-  return !blank(fromUid) && String(fromUid) !== String(uid)
+  const fromUid = fromUidOf(plan)
+  return !isEmptyOrNullText(fromUid) && String(fromUid) !== String(uid)
 }
-
-export function hasSource(plan: PlanRecord): boolean {
-  return !!plan.sourceVo && typeof plan.sourceVo === 'object'
-}
-
-export const hasPlace = (plan: PlanRecord): boolean => !blank(plan.lat) && !blank(plan.lng)
 
 export function startOf(day: string, time: unknown): string {
-  return `${day} ${blank(time) ? '00:00' : String(time)}:00`
+  return `${day} ${isEmptyOrNullText(time) ? '00:00' : String(time)}:00`
 }
 
 const isBefore = (startTime: unknown, now: number) => toTimestamp(String(startTime)) < now
@@ -70,7 +61,7 @@ export const todayText = (now: number): string => dateParts(now, { format: 'YYYY
  */
 export function applyDay(copy: ScheduleData, now: number): boolean | null {
   copy.remindTimeVo.remindType = NONE
-  if (blank(copy.day)) {
+  if (isEmptyOrNullText(copy.day)) {
     copy.startTime = ''
     return null
   }
@@ -85,7 +76,7 @@ export function applyDay(copy: ScheduleData, now: number): boolean | null {
 export function applyTime(copy: ScheduleData, value: string, now: number): boolean {
   const [, clock = ''] = value.split(' ')
   copy.time = clock.slice(0, 5)
-  if (blank(copy.day)) copy.day = todayText(now)
+  if (isEmptyOrNullText(copy.day)) copy.day = todayText(now)
   copy.startTime = startOf(String(copy.day), copy.time)
   copy.remindTimeVo.remindType = NONE
   return isBefore(copy.startTime, now)
@@ -93,14 +84,14 @@ export function applyTime(copy: ScheduleData, value: string, now: number): boole
 
 /** Why the reminder sheet may not open, or null. */
 export function remindSheetRefusal(copy: ScheduleData, now: number): string | null {
-  if (blank(copy.day) || blank(copy.time)) return '请先设置开始时间'
+  if (isEmptyOrNullText(copy.day) || isEmptyOrNullText(copy.time)) return '请先设置开始时间'
   if (isBefore(copy.startTime, now)) return '开始时间已过期'
   return null
 }
 
 /** Why a reminder may not be chosen, or null; ext is the least time in ms that must remain before the start. */
 export function remindChoiceRefusal(copy: ScheduleData, item: DictItem, now: number): string | null {
-  if (blank(copy.startTime)) return '请先选择开始时间~'
+  if (isEmptyOrNullText(copy.startTime)) return '请先选择开始时间~'
   const least = Number(item.ext) || 0
   if (toTimestamp(String(copy.startTime)) - now < least) return '选择的提醒时间已过期'
   return null

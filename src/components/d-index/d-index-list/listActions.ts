@@ -3,6 +3,7 @@ import { showTip, toast } from '@/common/utils/index'
 import { deletePlan } from '@/common/api/index'
 import type { PlanRecord } from '@/common/api/types'
 import { isGuideRow, isSharersSharedPlan } from './rows'
+import { isEmpty } from '@/common/ts/values'
 
 export const GUIDE_TAP_TIP = '此为操作引导！不可点击！'
 export const GUIDE_EDIT_TIP = '此为操作引导！不可编辑！'
@@ -12,7 +13,7 @@ export const GUIDE_EDIT_TIP = '此为操作引导！不可编辑！'
  * any other plan is left on the server and then leaves the list.
  */
 export async function deleteRow(item: PlanRecord, idx: number, askShared: (choice: { idx: number; item: PlanRecord }) => void): Promise<void> {
-  if (item.id === undefined || item.id === null || item.id === '') return
+  if (isEmpty(item.id)) return
   if (isGuideRow(item)) {
     appEvents.emit('index_reload', { action: 'del', idx, item })
     return

@@ -1,5 +1,7 @@
 import { getDateDiff, parseDate } from '@/common/ts/date'
-import type { GroupConversationEntry, PlanRecord, ShareConfig } from '@/common/api/types'
+import type { GroupConversationEntry, PlanRecord } from '@/common/api/types'
+import { hasStart, shareConfigOf } from '@/common/api/planFields'
+import { hasText } from '@/common/ts/values'
 
 /** How a row of the home list shows its plan; the list row itself is never changed. */
 
@@ -14,16 +16,14 @@ export interface PlanRowView extends PlanRecord {
   dateWidth: number | '100%'
 }
 
-const isSetText = (value: unknown) => value !== undefined && value !== null && value !== '' && value !== 'null'
-const hasValidDay = (plan: PlanRecord) => isSetText(plan.day) && plan.day !== 'undefined'
-const hasStart = (plan: PlanRecord) => isSetText(plan.startTime)
+const hasValidDay = (plan: PlanRecord) => hasText(plan.day) && plan.day !== 'undefined'
 
 export function hasPeopleNum(plan: PlanRecord): boolean {
-  return isSetText(plan.peopleNum)
+  return hasText(plan.peopleNum)
 }
 
 export function hasAddress(plan: PlanRecord): boolean {
-  return isSetText(plan.addressName)
+  return hasText(plan.addressName)
 }
 
 function dateColorOf(plan: PlanRecord, dateName: string, now: number, midnight: number): string {
@@ -51,14 +51,10 @@ export function rowView(plan: PlanRecord, now: number, midnight: number): PlanRo
 
 export type ShareButton = 'lock' | 'off' | 'share'
 
-function shareConfigOf(plan: PlanRecord): ShareConfig {
-  return plan.shareConfigVo && typeof plan.shareConfigVo === 'object' ? plan.shareConfigVo : {}
-}
-
 /** The share button: a lock for a plan received for invited people only, greyed when closed or cancelled. */
 export function shareButtonOf(plan: PlanRecord, uid: string): ShareButton {
   const config = shareConfigOf(plan)
-  const othersPlan = isSetText(config.fromUid) && String(config.fromUid) !== String(uid)
+  const othersPlan = hasText(config.fromUid) && String(config.fromUid) !== String(uid)
   if (othersPlan && Number(config.shareType) === 2) return 'lock'
   if ((othersPlan && Number(config.shareType) === -1) || Number(plan.planStatus) === 2) return 'off'
   return 'share'
@@ -67,7 +63,7 @@ export function shareButtonOf(plan: PlanRecord, uid: string): ShareButton {
 /** The sharer's own shared plan: deleting it asks whether for everyone. */
 export function isSharersSharedPlan(plan: PlanRecord): boolean {
   const config = shareConfigOf(plan)
-  return Number(plan.encryption) === 2 && isSetText(config.fromUid) && String(plan.userId) === String(config.fromUid)
+  return Number(plan.encryption) === 2 && hasText(config.fromUid) && String(plan.userId) === String(config.fromUid)
 }
 
 /** Rows of the operation guide have short ids. */
@@ -90,7 +86,7 @@ export function addressWidth(view: PlanRowView): number | '100%' {
 }
 
 export function groupEntryOf(plan: PlanRecord, data: Record<string, GroupConversationEntry>): GroupConversationEntry | undefined {
-  return isSetText(plan.planSn) ? data[String(plan.planSn)] : undefined
+  return hasText(plan.planSn) ? data[String(plan.planSn)] : undefined
 }
 
 /** The second line shows when the plan has a day, an address or a number of people. */

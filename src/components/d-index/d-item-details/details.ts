@@ -3,9 +3,10 @@ import { deletePlan, updatePlan } from '@/common/api/index'
 import type { DictItem, GroupConversationEntry, PlanRecord, RemindTime } from '@/common/api/types'
 import { dateParts, toTimestamp } from '@/common/ts/date'
 import { deepCopy, toast } from '@/common/utils/index'
-import { coordinate } from '@/platform/map'
 import { useSchedulesStore } from '@/store/schedules'
 import { isGuideRow, isSharersSharedPlan } from '@/components/d-index/d-index-list/rows'
+import { hasText, isEmpty } from '@/common/ts/values'
+import { dropEmptyCard, reminderOf } from '@/common/api/planFields'
 
 /** How the details show a plan, and what their menus do to it. */
 
@@ -14,24 +15,8 @@ export const GROUP_OPEN_MS = 86400000
 export const RIDE_HAILING_URI = 'OneTravel://dache/sendorder?slat=1&slon=1&dlat=1&dlon=1&source=gs-openapi'
 export const EXPIRED_REMIND_TEXT = '选择的提醒时间已过期'
 
-export const hasText = (value: unknown): boolean => value !== undefined && value !== null && value !== '' && value !== 'null'
-
-const isEmptyCard = (card: unknown) => !hasText(card)
-
 export function sameUser(a: unknown, b: unknown): boolean {
   return hasText(a) && hasText(b) && String(a) === String(b)
-}
-
-/** The plan has a place: both coordinates set (0 is no place). */
-export function hasPlace(plan: PlanRecord): boolean {
-  const lat = coordinate(plan.lat)
-  const lng = coordinate(plan.lng)
-  return lat !== null && lng !== null && lat !== 0 && lng !== 0
-}
-
-export function fromUidOf(plan: PlanRecord): unknown {
-  const config = plan.shareConfigVo
-  return config && typeof config === 'object' ? config.fromUid : undefined
 }
 
 export function pictureUrls(plan: PlanRecord): string[] {
@@ -41,10 +26,6 @@ export function pictureUrls(plan: PlanRecord): string[] {
         .map((url) => url.trim())
         .filter(Boolean)
     : []
-}
-
-export function hasSource(plan: PlanRecord): boolean {
-  return !!plan.sourceVo && typeof plan.sourceVo === 'object'
 }
 
 /** Over once a day has passed since its start; an untimed plan never is. */
@@ -61,10 +42,7 @@ export function remindItems(): DictItem[] {
   return Array.isArray(items) ? items : []
 }
 
-export function remindTypeOf(plan: PlanRecord): unknown {
-  const remind = plan.remindTimeVo
-  return remind && typeof remind === 'object' ? remind.remindType : undefined
-}
+export const remindTypeOf = (plan: PlanRecord): unknown => reminderOf(plan).remindType
 
 export const isChosenRemind = (plan: PlanRecord, item: DictItem): boolean => sameValue(remindTypeOf(plan), item.itemValue)
 
@@ -79,16 +57,12 @@ export function remindName(plan: PlanRecord): string {
 /** The least lead in ms a reminder needs; none when its ext is no number. */
 function leadOf(item: DictItem): number | null {
   const ext = item.ext
-  if (ext === undefined || ext === null || ext === '') return null
+  if (isEmpty(ext)) return null
   const lead = Number(ext)
   return Number.isFinite(lead) ? lead : null
 }
 
-const withoutEmptyCard = (plan: PlanRecord): PlanRecord => {
-  const copy = deepCopy(plan)
-  if (isEmptyCard(copy.personalCardVo)) delete copy.personalCardVo
-  return copy
-}
+const withoutEmptyCard = (plan: PlanRecord): PlanRecord => dropEmptyCard(deepCopy(plan))
 
 /**
  * The reminder choice: refused when the start is too close for its lead (an untimed plan starts

@@ -2,7 +2,8 @@ import { ref } from 'vue'
 import { getJoinedUser, getTravel } from '@/common/api/index'
 import type { PlanRecord } from '@/common/api/types'
 import { getCurrentLocation } from '@/common/utils/index'
-import { hasPlace, sameUser } from './details'
+import { sameUser } from './details'
+import { hasMapPlace } from '@/common/api/planFields'
 
 /** One avatar of the footer's row. */
 export interface JoinedMember {
@@ -55,7 +56,7 @@ export function useMembersAndTravel() {
 
   async function loadAll(item: PlanRecord, uid: unknown, token: number): Promise<void> {
     if (sameUser(item.userId, uid)) await loadMembers(item, token)
-    if (token === opening && hasPlace(item)) await loadTravelHint(item, token)
+    if (token === opening && hasMapPlace(item)) await loadTravelHint(item, token)
   }
 
   /** Forgets what the last plan had and starts asking for this one's. */

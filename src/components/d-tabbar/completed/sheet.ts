@@ -1,6 +1,8 @@
 import type { Dictionary, DictItem, PlanRecord, RemindTime } from '@/common/api/types'
 import { toTimestamp } from '@/common/ts/date'
-import { blank, dictItems, itemOf, NONE } from '@/components/common/d-schedule/schedule'
+import { dictItems, itemOf, NONE } from '@/components/common/d-schedule/schedule'
+import { isEmptyOrNullText } from '@/common/ts/values'
+import { hasStart } from '@/common/api/planFields'
 
 /** The parse-result sheet's rules, apart from the screen. Times are texts "YYYY-MM-DD HH:mm:ss", now is epoch ms. */
 
@@ -19,14 +21,7 @@ export function firstUnits(text: string, limit: number): string {
   return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut
 }
 
-export const hasStart = (plan: PlanRecord): boolean => !blank(plan.startTime)
-
 export const isPastStart = (startTime: unknown, now: number): boolean => toTimestamp(String(startTime)) < now
-
-/** The plan's reminder to read; a plan without one reads as no reminder. */
-export function reminderOf(plan: PlanRecord): RemindTime {
-  return plan.remindTimeVo && typeof plan.remindTimeVo === 'object' ? plan.remindTimeVo : {}
-}
 
 /** The plan's reminder to write into, made when the plan has none (or only the text "null"). */
 export function writableReminder(plan: PlanRecord): RemindTime {
@@ -48,7 +43,7 @@ export function remindTooLate(plan: PlanRecord, item: DictItem, now: number): bo
 /** The background picture of the plan's type; empty when no "typeback" item has the type. */
 export function backgroundOf(options: Record<string, Dictionary | undefined>, planType: unknown): string {
   const ext = itemOf(dictItems(options, 'typeback'), planType)?.ext
-  return blank(ext) ? '' : String(ext)
+  return isEmptyOrNullText(ext) ? '' : String(ext)
 }
 
 /** When each row slides in (s): a row that is not shown takes no time of the ones after it. */

@@ -2,6 +2,7 @@ import dayjs from 'dayjs'
 import customParseFormat from 'dayjs/plugin/customParseFormat'
 import type { CalendarProvider } from '../../calendar/types'
 import type { CalendarAnswer, CalendarCallback, CalendarPlugin } from './types'
+import { errorMessage, isEmpty } from '../../values'
 
 dayjs.extend(customParseFormat)
 
@@ -17,7 +18,7 @@ function answerLater(callback: CalendarCallback, answer: Partial<CalendarAnswer>
 
 /** The start in epoch ms: empty is now; an unreadable text gives null. */
 function startOf(alarmDate: unknown): number | null {
-  if (alarmDate === undefined || alarmDate === null || alarmDate === '') return Date.now()
+  if (isEmpty(alarmDate)) return Date.now()
   const parsed = dayjs(String(alarmDate), ['YYYY-MM-DD HH:mm:ss', 'YYYY-MM-DD HH:mm', 'YYYY/MM/DD HH:mm:ss', 'YYYY/MM/DD HH:mm'], true)
   return parsed.isValid() ? parsed.valueOf() : null
 }
@@ -57,7 +58,7 @@ export function createBrowserCalendarPlugin(provider: () => CalendarProvider): C
         calendar.insertReminder({ event_id: eventId, minutes: ALERT_MINUTES, method: 1 })
         answerLater(callback, { ok: true, eventId })
       } catch (err) {
-        console.error('calendar plug-in: save failed', (err as Error)?.message ?? '')
+        console.error('calendar plug-in: save failed', errorMessage(err))
         answerLater(callback, { ok: false, error: '保存日程失败' })
       }
     },
@@ -72,7 +73,7 @@ export function createBrowserCalendarPlugin(provider: () => CalendarProvider): C
         const deleted = provider().deleteEvent(Number(key))
         answerLater(callback, deleted > 0 ? { ok: true } : { ok: false, error: '日程不存在' })
       } catch (err) {
-        console.error('calendar plug-in: delete failed', (err as Error)?.message ?? '')
+        console.error('calendar plug-in: delete failed', errorMessage(err))
         answerLater(callback, { ok: false, error: '删除日程失败' })
       }
     },

@@ -1,3 +1,4 @@
+import { stringOrNumberOrEmpty } from '../../values'
 /**
  * The iOS utilities plug-in: events of the phone's own calendar. Answers come through callbacks as
  * plain objects from the native side; callers read them with `readCalendarAnswer`.
@@ -26,11 +27,9 @@ export interface CalendarPlugin {
   deleteCalendar(id: string, callback: CalendarCallback): void
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
-
 export function readCalendarAnswer(raw: unknown): CalendarAnswer {
   const record = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {}
-  return { ok: record.ok === true, eventId: textOf(record.eventId), error: textOf(record.error) }
+  return { ok: record.ok === true, eventId: stringOrNumberOrEmpty(record.eventId), error: stringOrNumberOrEmpty(record.error) }
 }
 
 declare module '../types' {

@@ -1,3 +1,4 @@
+import { stringOrNumberOrEmpty } from '../../values'
 /**
  * The operator's one-click login: the phone number that the SIM card's network operator vouches
  * for, exchanged by the app's server for a login. Every answer comes through a callback with a
@@ -35,17 +36,15 @@ export interface PnsWidgetEvent {
 /** What the native side passes to a callback, unchecked. */
 export type PnsCallback = (raw: unknown) => void
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
-
 export function readPnsResult(raw: unknown): PnsResult {
   const value = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {}
-  const token = textOf(value.token)
-  return { resultCode: textOf(value.resultCode), msg: textOf(value.msg), ...(token ? { token } : {}) }
+  const token = stringOrNumberOrEmpty(value.token)
+  return { resultCode: stringOrNumberOrEmpty(value.resultCode), msg: stringOrNumberOrEmpty(value.msg), ...(token ? { token } : {}) }
 }
 
 export function readPnsWidgetEvent(raw: unknown): PnsWidgetEvent {
   const value = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {}
-  return { widgetId: textOf(value.widgetId) }
+  return { widgetId: stringOrNumberOrEmpty(value.widgetId) }
 }
 
 /** A picture placed on the one-click screen; sizes and offsets in screen pixels. */

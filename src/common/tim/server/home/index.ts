@@ -1,13 +1,14 @@
 import { globals } from '@/platform/globals'
 import { appEvents } from '@/platform/events'
 import { ConversationType, MessageType, type ChatAnswer, type ChatConversation, type ChatEventObject } from '@/platform/im/types'
-import { MAX_PAGE_COUNT, isRecord } from '@/platform/im/protocol'
+import { MAX_PAGE_COUNT } from '@/platform/im/protocol'
 import type { GroupConversationEntry } from '@/common/api/types'
 import { useSchedulesStore } from '@/store/schedules'
 import type { IndexSyncEvent } from '../../events'
 import { chatStateStore } from './common'
 import '../../chatGlobals'
 import { parseCustomPayload } from '../../customPayload'
+import { isRecord } from '@/common/ts/values'
 
 /** The server's notification account. */
 export const NOTIFY_ACCOUNT = '10000'

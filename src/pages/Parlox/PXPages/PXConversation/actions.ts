@@ -1,11 +1,11 @@
 import { globals } from '@/platform/globals'
-import { isRecord } from '@/platform/im/protocol'
 import { toChat } from '@/common/ts/nav'
 import { chatStateStore } from '@/common/tim/server/home/common'
 import { PXConversationServer } from '@/subPackages/Parlox/PXCore/server/conversation/index'
 import { PXProfileServer } from '@/subPackages/Parlox/PXCore/server/profile/index'
 import '@/common/tim/chatGlobals'
 import { conversationIdOf, handleItemName, isNotificationPeer, type ConversationRemoval } from './conversations'
+import { isRecord } from '@/common/ts/values'
 
 /** How long a removed conversation stays, so that the client's own list update can come first. */
 export const REMOVE_DELAY_MS = 200

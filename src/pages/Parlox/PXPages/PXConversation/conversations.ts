@@ -1,6 +1,5 @@
 import dayjs from 'dayjs'
 import { globals } from '@/platform/globals'
-import { isRecord } from '@/platform/im/protocol'
 import { ConversationType, MessageType, RemindType } from '@/platform/im/types'
 import { assetUrl, AvatarDefault } from '@/settings'
 import { http, type ApiResponse } from '@/common/utils/httpRequest'
@@ -8,6 +7,7 @@ import { parseCustomPayload } from '@/common/tim/customPayload'
 import { NOTIFY_ACCOUNT } from '@/common/tim/server/home/index'
 import '@/common/tim/chatGlobals'
 import '@/subPackages/Parlox/PXCore/events'
+import { isRecord, stringOrNumberOrEmpty } from '@/common/ts/values'
 
 /** A conversation as the list reads it: the client's record, but every field may be missing or wrong. */
 export type ConversationRow = Record<string, unknown>
@@ -22,16 +22,15 @@ export interface ConversationRemoval {
   type?: string
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 const record = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {})
 
-export const conversationIdOf = (conversation: unknown): string => text(record(conversation).conversationID)
-export const conversationTypeOf = (conversation: unknown): string => text(record(conversation).type)
+export const conversationIdOf = (conversation: unknown): string => stringOrNumberOrEmpty(record(conversation).conversationID)
+export const conversationTypeOf = (conversation: unknown): string => stringOrNumberOrEmpty(record(conversation).type)
 const groupProfile = (conversation: unknown) => record(record(conversation).groupProfile)
 const userProfile = (conversation: unknown) => record(record(conversation).userProfile)
 
-export const groupIdOf = (conversation: unknown): string => text(groupProfile(conversation).groupID)
-export const peerIdOf = (conversation: unknown): string => text(userProfile(conversation).userID)
+export const groupIdOf = (conversation: unknown): string => stringOrNumberOrEmpty(groupProfile(conversation).groupID)
+export const peerIdOf = (conversation: unknown): string => stringOrNumberOrEmpty(userProfile(conversation).userID)
 
 export function isMuted(conversation: unknown): boolean {
   return record(conversation).messageRemindType === RemindType.NO_NOTIFY
@@ -49,9 +48,9 @@ export const unreadLabel = (count: number): string => (count > 99 ? '99+' : Stri
 export function handleItemName(conversation: unknown): string {
   switch (conversationTypeOf(conversation)) {
     case ConversationType.C2C:
-      return text(userProfile(conversation).nick) || peerIdOf(conversation)
+      return stringOrNumberOrEmpty(userProfile(conversation).nick) || peerIdOf(conversation)
     case ConversationType.GROUP:
-      return text(groupProfile(conversation).name) || groupIdOf(conversation)
+      return stringOrNumberOrEmpty(groupProfile(conversation).name) || groupIdOf(conversation)
     case ConversationType.SYSTEM:
       return '系统通知'
     default:
@@ -62,11 +61,11 @@ export function handleItemName(conversation: unknown): string {
 export function handleItemAvator(conversation: unknown): string {
   switch (conversationTypeOf(conversation)) {
     case ConversationType.C2C:
-      return text(userProfile(conversation).avatar) || AvatarDefault
+      return stringOrNumberOrEmpty(userProfile(conversation).avatar) || AvatarDefault
     case ConversationType.GROUP:
-      return text(groupProfile(conversation).avatar) || assetUrl('images/GroupChatDefault.png')
+      return stringOrNumberOrEmpty(groupProfile(conversation).avatar) || assetUrl('images/GroupChatDefault.png')
     case ConversationType.SYSTEM:
-      return text(groupProfile(conversation).avatar) || assetUrl('images/SystemDefault.png')
+      return stringOrNumberOrEmpty(groupProfile(conversation).avatar) || assetUrl('images/SystemDefault.png')
     default:
       return ''
   }
@@ -75,18 +74,18 @@ export function handleItemAvator(conversation: unknown): string {
 /** The one-line summary of the last message. */
 export function handleItemMessage(lastMessage: unknown): string {
   const message = record(lastMessage)
-  const forShow = text(message.messageForShow)
+  const forShow = stringOrNumberOrEmpty(message.messageForShow)
   if (message.isRevoked === true) {
-    const who = text(message.revoker) !== '' && text(message.revoker) === globals.$chat_userID ? '你' : text(message.nick)
+    const who = stringOrNumberOrEmpty(message.revoker) !== '' && stringOrNumberOrEmpty(message.revoker) === globals.$chat_userID ? '你' : stringOrNumberOrEmpty(message.nick)
     return `${who} 撤回了一条消息`
   }
   const payload = record(message.payload)
-  if (message.type === MessageType.TEXT) return text(payload.text)
+  if (message.type === MessageType.TEXT) return stringOrNumberOrEmpty(payload.text)
   if (message.type === MessageType.CUSTOM) {
     const custom = parseCustomPayload(payload.data)
     let summary = ''
-    if (custom?.type === 4002) summary = `${text(record(custom.msg?.personalCardVo).name)}的身份卡`
-    else if (custom?.type === 4003) summary = text(custom.msg?.msg)
+    if (custom?.type === 4002) summary = `${stringOrNumberOrEmpty(record(custom.msg?.personalCardVo).name)}的身份卡`
+    else if (custom?.type === 4003) summary = stringOrNumberOrEmpty(custom.msg?.msg)
     return summary || forShow
   }
   return forShow
@@ -135,8 +134,8 @@ export async function loadGroupsExt(): Promise<Record<string, string>> {
   const icons: Record<string, string> = {}
   if (answer?.code !== 200 || !Array.isArray(answer.result)) return icons
   for (const item of answer.result) {
-    const groupId = text(record(item).groupId)
-    const icon = text(record(item).planTypeIcon)
+    const groupId = stringOrNumberOrEmpty(record(item).groupId)
+    const icon = stringOrNumberOrEmpty(record(item).planTypeIcon)
     if (groupId && icon) icons[groupId] = icon
   }
   return icons

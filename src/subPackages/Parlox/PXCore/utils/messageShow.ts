@@ -3,10 +3,10 @@
  * Records come from the chat service, so every field is checked before it is used.
  */
 import dayjs from 'dayjs'
-import { isRecord } from '@/platform/im/protocol'
 import { MessageType, type ChatMessage, type ChatTypesTable } from '@/platform/im/types'
 import { parseCustomPayload, type CustomMessagePayload } from '@/common/tim/customPayload'
 import { emojiList, emojiUrl, parseEmojiText, type TextSegment } from './emoji'
+import { isRecord, stringOrEmpty } from '@/common/ts/values'
 
 /** The plan groups' custom message types, sent by the server. */
 export const CustomType = {
@@ -17,12 +17,11 @@ export const CustomType = {
 
 export { parseCustomPayload, type CustomMessagePayload }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '')
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0)
 const payloadOf = (message: unknown): Record<string, unknown> => (isRecord(message) && isRecord(message.payload) ? message.payload : {})
 
 export function handleTextMessageShowContext(message: ChatMessage): { text: TextSegment[] } {
-  return { text: parseEmojiText(text(payloadOf(message).text)) }
+  return { text: parseEmojiText(stringOrEmpty(payloadOf(message).text)) }
 }
 
 export interface PictureEntry {
@@ -38,7 +37,7 @@ export function handleImageMessageShowContext(message: ChatMessage): { info: Pic
   const images = payloadOf(message).images
   const entries = (Array.isArray(images) ? images : [])
     .filter(isRecord)
-    .map((image) => ({ kind: text(image.kind), url: text(image.url), width: count(image.width), height: count(image.height) }))
+    .map((image) => ({ kind: stringOrEmpty(image.kind), url: stringOrEmpty(image.url), width: count(image.width), height: count(image.height) }))
     .sort((a, b) => rank(a.kind) - rank(b.kind))
     .map(({ url, width, height }) => ({ url, width, height }))
   // a message with one picture shows and previews the same
@@ -53,7 +52,7 @@ function rank(kind: string): number {
 
 export function handleVideoMessageShowContext(message: ChatMessage): { url: string; snapshotUrl: string; progress?: number } {
   const payload = payloadOf(message)
-  const shown: { url: string; snapshotUrl: string; progress?: number } = { url: text(payload.url), snapshotUrl: text(payload.snapshotUrl) }
+  const shown: { url: string; snapshotUrl: string; progress?: number } = { url: stringOrEmpty(payload.url), snapshotUrl: stringOrEmpty(payload.snapshotUrl) }
   const progress = isRecord(message) ? message.progress : undefined
   if (typeof progress === 'number' && Number.isFinite(progress)) shown.progress = Math.min(1, Math.max(0, progress))
   return shown
@@ -61,7 +60,7 @@ export function handleVideoMessageShowContext(message: ChatMessage): { url: stri
 
 export function handleAudioMessageShowContext(message: ChatMessage): { url: string; second: number } {
   const payload = payloadOf(message)
-  return { url: text(payload.url), second: Math.round(count(payload.second)) }
+  return { url: stringOrEmpty(payload.url), second: Math.round(count(payload.second)) }
 }
 
 /** A sticker message: its data is the sticker's code, its index the sticker's place in the list. */
@@ -78,8 +77,8 @@ const CUSTOM_FALLBACK = '[自定义消息]'
 export function handleCustomMessageShowContext(message: ChatMessage): { message: ChatMessage; custom: string } {
   const payload = payloadOf(message)
   const parsed = parseCustomPayload(payload.data)
-  const own = parsed?.type === CustomType.TEXT ? text(parsed.msg?.msg) : ''
-  return { message, custom: own || text(payload.description) || CUSTOM_FALLBACK }
+  const own = parsed?.type === CustomType.TEXT ? stringOrEmpty(parsed.msg?.msg) : ''
+  return { message, custom: own || stringOrEmpty(payload.description) || CUSTOM_FALLBACK }
 }
 
 /** The one-line text of a custom message: a card is named by its holder, a text is itself. */
@@ -88,9 +87,9 @@ export function handleCustomMessageShowTip(message: ChatMessage, types: ChatType
   const parsed = parseCustomPayload(payloadOf(message).data)
   if (parsed?.type === CustomType.CARD) {
     const card = parsed.msg?.personalCardVo
-    return text(isRecord(card) ? card.name : '') + '的身份卡'
+    return stringOrEmpty(isRecord(card) ? card.name : '') + '的身份卡'
   }
-  if (parsed?.type === CustomType.TEXT) return text(parsed.msg?.msg)
+  if (parsed?.type === CustomType.TEXT) return stringOrEmpty(parsed.msg?.msg)
   return ''
 }
 

@@ -1,7 +1,7 @@
-import { isRecord } from '@/platform/im/protocol'
 import { http, type ApiResponse } from '@/common/utils/httpRequest'
 import { isDeletedCard } from '@/components/d-identity'
 import type { IdentityCard } from '@/common/api/types'
+import { isRecord } from '@/common/ts/values'
 
 /** One letter of the favourites: the groups of cards (one owner each) listed under it. */
 export interface FavouriteSection {

@@ -37,6 +37,3 @@ export function closeCountdownTick(start: number, now: number = Date.now(), last
   if (M > 0) return { timeText: `${M}分钟${S}秒后关闭`, seconds: 0, next: 'tick' }
   return { timeText: `${S}秒后关闭`, seconds: S, next: S === 0 ? 'leave' : 'tick' }
 }
-
-/** Whether a start time text names a time: neither empty nor the text "null". */
-export const hasStartTime = (startTime: unknown): startTime is string => typeof startTime === 'string' && startTime !== '' && startTime !== 'null'

@@ -1,9 +1,9 @@
-import { isRecord } from '@/platform/im/protocol'
 import { getGroupInfo } from '@/common/api/index'
 import type { PlanMember, PlanRecord } from '@/common/api/types'
 import { useChatStore } from '@/store/card'
 import { useSchedulesStore } from '@/store/schedules'
-import { hasStartTime } from './countdown'
+import { isRecord } from '@/common/ts/values'
+import { isStartTime } from '@/common/api/planFields'
 
 /** The bar shows this many members' avatars. */
 export const AVATARS_SHOWN = 8
@@ -20,7 +20,7 @@ export interface GroupPlanState {
 
 /** Day and time (HH:mm) from a start "YYYY-MM-DD HH:mm:ss". */
 export function withDayAndTime(plan: PlanRecord): PlanRecord {
-  if (!hasStartTime(plan.startTime)) return plan
+  if (!isStartTime(plan.startTime)) return plan
   const [day, clock = ''] = plan.startTime.split(' ')
   plan.day = day
   plan.time = clock.split(':').slice(0, 2).join(':')
@@ -59,5 +59,5 @@ export async function loadGroupPlan(groupID: string, state: GroupPlanState): Pro
     if (uid) state.userVosData[uid] = member
   }
   state.userVos = members.slice(0, AVATARS_SHOWN)
-  return hasStartTime(state.planDetail.startTime)
+  return isStartTime(state.planDetail.startTime)
 }

@@ -1,21 +1,19 @@
 import { globals } from '@/platform/globals'
 import { appEvents } from '@/platform/events'
-import { isRecord } from '@/platform/im/protocol'
 import { navBack } from '@/common/utils/index'
 import { chatStateStore } from '@/common/tim/server/home/common'
 import '@/common/tim/chatGlobals'
 import '@/subPackages/Parlox/PXCore/events'
+import { isRecord, stringOrEmpty } from '@/common/ts/values'
 
 function logFailure(what: string, err: unknown): void {
   const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown }
   console.error(what, code, message)
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '')
-
 /** The group ID of a group conversation record (the plan's planSn); empty for any other. */
 export function groupIDOfConversation(conversation: unknown): string {
-  return isRecord(conversation) && isRecord(conversation.groupProfile) ? text(conversation.groupProfile.groupID) : ''
+  return isRecord(conversation) && isRecord(conversation.groupProfile) ? stringOrEmpty(conversation.groupProfile.groupID) : ''
 }
 
 /**
@@ -24,7 +22,7 @@ export function groupIDOfConversation(conversation: unknown): string {
  * the history could not be cleared: the page then stays where it is.
  */
 export async function leaveClosedGroup(conversation: unknown): Promise<boolean> {
-  const conversationID = isRecord(conversation) ? text(conversation.conversationID) : ''
+  const conversationID = isRecord(conversation) ? stringOrEmpty(conversation.conversationID) : ''
   const list = chatStateStore.state.timStore.conversationList
   const index = list.findIndex((entry) => isRecord(entry) && entry.conversationID === conversationID)
   const chat = globals.$Parlox

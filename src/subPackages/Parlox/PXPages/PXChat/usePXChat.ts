@@ -4,20 +4,21 @@ import { setNavigationBarTitle } from '@/platform/router'
 import { onLoad, onReady, onShow, onUnload } from '@/platform/page'
 import { offKeyboardHeightChange, onKeyboardHeightChange } from '@/platform/keyboard'
 import { ChatTypes, ConversationType, type ChatMessage } from '@/platform/im/types'
-import { isRecord } from '@/platform/im/protocol'
 import { toTimestamp } from '@/common/ts/date'
 import { decodeQueryValue } from '@/common/ts/query'
 import { chatStateStore } from '@/common/tim/server/home/common'
 import type { PlanMember, PlanRecord } from '@/common/api/types'
 import { PXChatServer } from '@/subPackages/Parlox/PXCore/server/chat/index'
 import { handleCustomMessageShowTip } from '@/subPackages/Parlox/PXCore/utils/messageShow'
-import { closeCountdownTick, hasStartTime, TICK_MS } from './countdown'
+import { closeCountdownTick, TICK_MS } from './countdown'
 import { loadGroupPlan, type GroupPlanState } from './groupPlan'
 import { groupIDOfConversation, leaveClosedGroup } from './leave'
 import { initialDialogPosition, menuPosition, type DialogPosition } from './menu'
 import { markReadOnLeaving } from './readMark'
 import { handleShowTime } from './timeRows'
 import '@/common/tim/chatGlobals'
+import { isRecord } from '@/common/ts/values'
+import { isStartTime } from '@/common/api/planFields'
 
 export const PULL_TEXT = '松开立即刷新'
 export const REFRESHING_TEXT = '正在刷新...'
@@ -110,7 +111,7 @@ export function usePXChat(elements: ChatPageElements) {
   }
   function closeCountdownStep(): void {
     // a start time taken out in the editor ends the countdown text, as for an untimed plan
-    const start = hasStartTime(state.planDetail.startTime) ? toTimestamp(state.planDetail.startTime) : NaN
+    const start = isStartTime(state.planDetail.startTime) ? toTimestamp(state.planDetail.startTime) : NaN
     const shown = closeCountdownTick(start, Date.now(), Math.max(0, state.seconds))
     state.timeText = shown.timeText
     state.seconds = shown.seconds

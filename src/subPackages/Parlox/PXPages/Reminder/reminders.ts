@@ -5,6 +5,8 @@ import { useSchedulesStore } from '@/store/schedules'
 import type { PlanRecord } from '@/common/api/types'
 import type { DEditItemExpose } from '@/components/d-index/d-edit-item'
 import type { DItemDetailsExpose } from '@/components/d-index/d-item-details'
+import { errorMessage } from '@/common/ts/values'
+import { reminderOf } from '@/common/api/planFields'
 
 /** Reminders shown at a time: on load, and again each time the list reaches its bottom. */
 export const REMINDERS_PER_LOAD = 10
@@ -13,9 +15,7 @@ const PLANS_PER_READ = 30
 
 /** Whether the plan has a reminder set (a remind type other than none). */
 export function hasReminder(plan: PlanRecord): boolean {
-  const vo = plan.remindTimeVo
-  if (!vo || typeof vo !== 'object') return false
-  const type = (vo as { remindType?: unknown }).remindType
+  const type: unknown = reminderOf(plan).remindType
   return (typeof type === 'number' || (typeof type === 'string' && type.trim() !== '')) && Number.isFinite(Number(type)) && Number(type) !== -1
 }
 
@@ -65,7 +65,7 @@ export function useReminders(uid: string | number) {
     try {
       list.value.push(...(await feed.next()))
     } catch (err) {
-      console.error('reminders could not be read', (err as Error)?.message ?? '')
+      console.error('reminders could not be read', errorMessage(err))
     } finally {
       loading = false
     }

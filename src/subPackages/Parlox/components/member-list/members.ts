@@ -1,9 +1,9 @@
 import { globals } from '@/platform/globals'
-import { isRecord } from '@/platform/im/protocol'
 import { cardText } from '@/components/d-identity'
 import { getGroupInfo } from '@/common/api/index'
 import type { PlanMember } from '@/common/api/types'
 import '@/common/tim/chatGlobals'
+import { isRecord } from '@/common/ts/values'
 
 /** "out" for the user's own card (the member's uid is this phone's chat user), else "in". */
 export function memberFlow(member: PlanMember | null | undefined): 'in' | 'out' {

@@ -1,6 +1,7 @@
 import { ref, toRaw } from 'vue'
 import { http, type ApiResponse } from '@/common/utils/httpRequest'
 import type { DModalExpose } from '@/components/d-modal'
+import { stringOrNumberOrEmpty } from '@/common/ts/values'
 
 /** One logged-in device as the server lists it; sent back whole to log it out. */
 export type DeviceRecord = Record<string, unknown> & { type?: unknown; address?: unknown; time?: unknown; current?: unknown }
@@ -21,14 +22,12 @@ export function readDeviceRows(result: unknown): DeviceRecord[] {
   return result.filter((row): row is DeviceRecord => !!row && typeof row === 'object' && !Array.isArray(row))
 }
 
-const shown = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
-
 /** What a row shows: the name, the address and the time as the server sends them. */
 export function deviceView(record: DeviceRecord) {
   return {
-    name: shown(record.type) || '未知设备',
-    address: shown(record.address) || '未知地址',
-    time: shown(record.time),
+    name: stringOrNumberOrEmpty(record.type) || '未知设备',
+    address: stringOrNumberOrEmpty(record.address) || '未知地址',
+    time: stringOrNumberOrEmpty(record.time),
     current: record.current === true,
   }
 }

@@ -6,6 +6,7 @@ import { nicknameOf } from '@/common/ts/nickname'
 import { chooseAvatar } from '@/common/ts/avatar'
 import { useUserStore } from '@/common/tim/index'
 import { AvatarDefault } from '@/settings'
+import { errorMessage } from '@/common/ts/values'
 
 export const EMPTY_NAME = '请输入昵称（1-200字符）'
 const BACK_AFTER_MS = 2000
@@ -63,7 +64,7 @@ export function useProfile() {
       try {
         await updateChatProfile(profile.name, profile.avatar)
       } catch (err) {
-        console.error('chat profile update failed', (err as Error)?.message ?? '')
+        console.error('chat profile update failed', errorMessage(err))
         return
       }
       toast('保存成功')

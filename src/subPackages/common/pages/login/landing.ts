@@ -2,9 +2,9 @@ import type { ApiResponse } from '@/common/utils/httpRequest'
 import { HOME_URL, relaunchPage } from '@/common/utils/index'
 import { useUserStore, type LoginResult, type UserInfo } from '@/common/tim/index'
 import { defaultUserInfo } from '@/common/tim/session'
+import { stringOrNumberOrEmpty } from '@/common/ts/values'
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
-const textOrNumber = (value: unknown): string | number => (typeof value === 'number' ? value : text(value))
+const textOrNumber = (value: unknown): string | number => (typeof value === 'number' ? value : stringOrNumberOrEmpty(value))
 
 function readUserInfo(value: unknown): UserInfo {
   const info = defaultUserInfo()
@@ -12,27 +12,27 @@ function readUserInfo(value: unknown): UserInfo {
   const v = value as Record<string, unknown>
   return {
     verifyStatus: typeof v.verifyStatus === 'number' ? v.verifyStatus : info.verifyStatus,
-    mobile: text(v.mobile),
-    name: text(v.name),
-    avatar: text(v.avatar),
+    mobile: stringOrNumberOrEmpty(v.mobile),
+    name: stringOrNumberOrEmpty(v.name),
+    avatar: stringOrNumberOrEmpty(v.avatar),
   }
 }
 
 function readLoginResult(result: unknown): LoginResult | null {
   if (!result || typeof result !== 'object') return null
   const r = result as Record<string, unknown>
-  const uid = text(r.uid)
-  const accessToken = text(r.accessToken)
+  const uid = stringOrNumberOrEmpty(r.uid)
+  const accessToken = stringOrNumberOrEmpty(r.accessToken)
   if (!uid || !accessToken) return null
   return {
     user: readUserInfo(r.user),
     uid,
     accessToken,
-    refreshToken: text(r.refreshToken),
-    openId: text(r.openId),
+    refreshToken: stringOrNumberOrEmpty(r.refreshToken),
+    openId: stringOrNumberOrEmpty(r.openId),
     accessExpiresIn: textOrNumber(r.accessExpiresIn),
     refreshExpiresIn: textOrNumber(r.refreshExpiresIn),
-    imToken: text(r.imToken),
+    imToken: stringOrNumberOrEmpty(r.imToken),
   }
 }
 
@@ -41,7 +41,7 @@ export type LoginOutcome = { ok: true; login: LoginResult } | { ok: false; messa
 
 export function readLoginAnswer(answer: unknown): LoginOutcome {
   const body = answer && typeof answer === 'object' ? (answer as Partial<ApiResponse<unknown>>) : {}
-  if (body.code !== 200) return { ok: false, message: text(body.message) }
+  if (body.code !== 200) return { ok: false, message: stringOrNumberOrEmpty(body.message) }
   const login = readLoginResult(body.result)
   if (login) return { ok: true, login }
   // a success without a usable login must not pass for one

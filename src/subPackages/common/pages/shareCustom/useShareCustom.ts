@@ -5,6 +5,7 @@ import { getInvite, uploadFile } from '@/common/api/index'
 import { updateInvite } from '@/common/api/share'
 import type { PageQuery } from '@/platform/router'
 import { decodeQueryValue } from '@/common/ts/query'
+import { stringOrNumberOrEmpty } from '@/common/ts/values'
 
 export const TITLE_MAX = 24
 export const DEFAULT_PREVIEW_TITLE = 'XX邀请你参加活动'
@@ -18,12 +19,10 @@ export interface Invite {
   status: boolean
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
-
 /** The invitation as the server sends it; anything else gives the empty one. */
 export function readInvite(result: unknown): Invite {
   const fields = result && typeof result === 'object' ? (result as Record<string, unknown>) : {}
-  return { id: text(fields.id), inviteTitle: text(fields.inviteTitle), inviteUrl: text(fields.inviteUrl), status: fields.status === true }
+  return { id: stringOrNumberOrEmpty(fields.id), inviteTitle: stringOrNumberOrEmpty(fields.inviteTitle), inviteUrl: stringOrNumberOrEmpty(fields.inviteUrl), status: fields.status === true }
 }
 
 export interface ShareCustomDeps {
@@ -95,10 +94,10 @@ export function useShareCustom(deps: ShareCustomDeps) {
     const answer = await uploadFile(state.inviteUrl).catch(() => undefined)
     if (!answer) return ''
     if (answer.code !== 200) {
-      showTip(text(answer.message))
+      showTip(stringOrNumberOrEmpty(answer.message))
       return ''
     }
-    return text(answer.result?.url)
+    return stringOrNumberOrEmpty(answer.result?.url)
   }
 
   async function save(): Promise<void> {
@@ -119,7 +118,7 @@ export function useShareCustom(deps: ShareCustomDeps) {
         return
       }
       if (answer.code !== 200) {
-        showTip(text(answer.message))
+        showTip(stringOrNumberOrEmpty(answer.message))
         return
       }
       leaving = true

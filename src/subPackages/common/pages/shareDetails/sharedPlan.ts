@@ -2,6 +2,8 @@
 import { toTimestamp } from '@/common/ts/date'
 import { aesCipher } from '@/common/libs/rsa/rsa'
 import type { PlanRecord } from '@/common/api/types'
+import { stringOrNumberOrEmpty } from '@/common/ts/values'
+import { hasStart } from '@/common/api/planFields'
 
 export const EXPIRED_TIP = '计划已经过期啦~'
 /** Joined users shown in the group entry. */
@@ -10,18 +12,13 @@ const DAY_MS = 86400000
 /** The share key's last characters that are not part of the field key. */
 const KEY_SUFFIX = 4
 
-/** A text field as text: a number as its digits, anything else empty. */
-export const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
-
-export const hasStart = (plan: PlanRecord) => text(plan.startTime) !== '' && plan.startTime !== 'null'
-
 /** The key opens the plan only with more than its 4 extra characters. */
 export const opensFields = (shareKey: string) => shareKey.length > KEY_SUFFIX
 
 /** Past its day of grace: the start lies more than 24 hours back; an untimed plan never is. */
 export function isExpired(plan: PlanRecord, now = Date.now()): boolean {
   if (!hasStart(plan)) return false
-  const start = toTimestamp(text(plan.startTime))
+  const start = toTimestamp(stringOrNumberOrEmpty(plan.startTime))
   return Number.isFinite(start) && start + DAY_MS < now
 }
 
@@ -33,11 +30,11 @@ export function openedPlan(plan: PlanRecord, shareKey: string, fields: string[])
     const value = copy[field]
     if (value !== undefined && value !== null && value !== '') copy[field] = aesCipher.decrypt(String(value), fieldKey)
   }
-  const start = text(copy.startTime)
-  if (!text(copy.day) && hasStart(copy)) {
+  const start = stringOrNumberOrEmpty(copy.startTime)
+  if (!stringOrNumberOrEmpty(copy.day) && hasStart(copy)) {
     const [date, clock = ''] = start.split(' ')
     copy.day = date
-    copy.time = text(copy.time) || clock.slice(0, 5)
+    copy.time = stringOrNumberOrEmpty(copy.time) || clock.slice(0, 5)
   }
   return copy
 }

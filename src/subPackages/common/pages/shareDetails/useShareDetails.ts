@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { globals } from '@/platform/globals'
 import { openLocation } from '@/platform/device'
-import { isRecord } from '@/platform/im/protocol'
 import { closeToast, getCurrentLocation, loading, navigate, showTip, sleep, withQuery } from '@/common/utils/index'
 import { getDateWeek } from '@/common/ts/date'
 import { toLogin } from '@/common/ts/nav'
@@ -15,16 +14,18 @@ import { useCardStore } from '@/store/card'
 import { sameUid } from '@/components/d-share/shareSheet'
 import type { IdentityCard, PlanRecord } from '@/common/api/types'
 import type { PageQuery } from '@/platform/router'
-import { EXPIRED_TIP, SEE_MAX, hasStart, isExpired, openedPlan, opensFields, text } from './sharedPlan'
+import { EXPIRED_TIP, SEE_MAX, isExpired, openedPlan, opensFields } from './sharedPlan'
 import type { ShareDetailsDeps } from './types'
 import { useShareJoin } from './useShareJoin'
+import { errorMessage, isRecord, stringOrNumberOrEmpty } from '@/common/ts/values'
+import { hasStart } from '@/common/api/planFields'
 
 export type { ShareDetailsDeps } from './types'
 
 export const IMG_TEXT_URL = '/subPackages/common/pages/imgTextDetails/imgTextDetails'
 const LOGIN_WAIT_MS = 2000
 
-const messageOf = (answer: { message?: unknown } | undefined) => text(answer?.message)
+const messageOf = (answer: { message?: unknown } | undefined) => stringOrNumberOrEmpty(answer?.message)
 /** A request that got no answer leaves the page as it stands. */
 const logNoAnswer = (what: string) => console.error(what, 'got no answer')
 
@@ -57,13 +58,13 @@ export function useShareDetails(deps: ShareDetailsDeps) {
 
   function load(query: PageQuery): void {
     loading()
-    state.planId = text(query.planId)
-    state.personCardId = text(query.personCardId)
+    state.planId = stringOrNumberOrEmpty(query.planId)
+    state.personCardId = stringOrNumberOrEmpty(query.personCardId)
     state.imageUrl = decodeQueryValue(query.imageUrl, 'imageUrl')
     getInvite(state.planId).then((answer) => {
       if (answer?.code !== 200 || !isRecord(answer.result)) return
       const { inviteTitle, inviteUrl, shareUrl } = answer.result
-      state.shareOption = { inviteTitle: text(inviteTitle), inviteUrl: text(inviteUrl), shareUrl: text(shareUrl) }
+      state.shareOption = { inviteTitle: stringOrNumberOrEmpty(inviteTitle), inviteUrl: stringOrNumberOrEmpty(inviteUrl), shareUrl: stringOrNumberOrEmpty(shareUrl) }
     }, () => logNoAnswer('invitation'))
     getCurrentLocation().then(
       ({ latitude, longitude }) => {
@@ -99,13 +100,13 @@ export function useShareDetails(deps: ShareDetailsDeps) {
       if (card) state.personalCardVo = card
       const owner = sameUid(user.uid, plan.userId)
       if (!state.passWordShow || owner || state.joined) void getShareData()
-      getJoinedUser(text(plan.id)).then((members) => {
+      getJoinedUser(stringOrNumberOrEmpty(plan.id)).then((members) => {
         if (members?.code !== 200 || !Array.isArray(members.result)) return
         state.seeListNum = members.result.length
         state.seeList = members.result.slice(0, SEE_MAX).map((member) => (isRecord(member) ? member : {}))
       }, () => logNoAnswer('joined users'))
     } catch (err) {
-      console.error('shared plan did not load', (err as Error)?.message ?? '')
+      console.error('shared plan did not load', errorMessage(err))
     } finally {
       closeToast()
     }
@@ -128,7 +129,7 @@ export function useShareDetails(deps: ShareDetailsDeps) {
       return
     }
     const result = isRecord(answer.result) ? answer.result : {}
-    const key = text(result.key)
+    const key = stringOrNumberOrEmpty(result.key)
     if (!opensFields(key)) {
       console.error('share key of the wrong length', key.length)
       return
@@ -139,7 +140,7 @@ export function useShareDetails(deps: ShareDetailsDeps) {
     state.passWordShow = false
     state.detail = copy
     state.secretKey = key
-    state.dateStr = hasStart(copy) ? getDateWeek(text(copy.startTime)) : ''
+    state.dateStr = hasStart(copy) ? getDateWeek(stringOrNumberOrEmpty(copy.startTime)) : ''
   }
 
   function confirmPassword(): void {
@@ -152,17 +153,17 @@ export function useShareDetails(deps: ShareDetailsDeps) {
       showTip(EXPIRED_TIP)
       return
     }
-    await openGroupConversation({ conversationID: 'GROUP' + text(state.detail.planSn), conversationName: text(state.detail.planTitle) })
+    await openGroupConversation({ conversationID: 'GROUP' + stringOrNumberOrEmpty(state.detail.planSn), conversationName: stringOrNumberOrEmpty(state.detail.planTitle) })
   }
 
   function openPictures(): void {
-    void navigate(withQuery(IMG_TEXT_URL, { imgUrls: text(state.detail.imgUrls) }))
+    void navigate(withQuery(IMG_TEXT_URL, { imgUrls: stringOrNumberOrEmpty(state.detail.imgUrls) }))
   }
 
   function openPlace(): void {
     const { lat, lng, addressName } = state.detail
-    openLocation({ latitude: Number(lat), longitude: Number(lng), name: text(addressName) }).catch((err: unknown) =>
-      console.error('place did not open', (err as Error)?.message ?? ''),
+    openLocation({ latitude: Number(lat), longitude: Number(lng), name: stringOrNumberOrEmpty(addressName) }).catch((err: unknown) =>
+      console.error('place did not open', errorMessage(err)),
     )
   }
 

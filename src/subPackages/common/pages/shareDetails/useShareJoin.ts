@@ -1,5 +1,4 @@
 import { appEvents } from '@/platform/events'
-import { isRecord } from '@/platform/im/protocol'
 import { getRedirect, showTip, sleep, toast } from '@/common/utils/index'
 import { toIndex, toLogin } from '@/common/ts/nav'
 import { aesCipher, md5Hash, userInfoCache } from '@/common/libs/rsa/rsa'
@@ -10,8 +9,9 @@ import { useUserStore } from '@/common/tim/index'
 import { useSchedulesStore } from '@/store/schedules'
 import { useTaskStore } from '@/store/card'
 import type { PlanRecord } from '@/common/api/types'
-import { EXPIRED_TIP, isExpired, text } from './sharedPlan'
+import { EXPIRED_TIP, isExpired } from './sharedPlan'
 import type { ShareDetailsDeps } from './types'
+import { errorMessage, isRecord, stringOrNumberOrEmpty } from '@/common/ts/values'
 
 const WAIT_MS = 1500
 
@@ -46,7 +46,7 @@ export function useShareJoin(state: JoinState, deps: ShareDetailsDeps, reload: (
     }
     try {
       const key = aesCipher.getKey()
-      const pin = text(userInfoCache.get('pin'))
+      const pin = stringOrNumberOrEmpty(userInfoCache.get('pin'))
       if (!key || !pin) {
         const exists = await isSecurityExist()
         if (exists?.code === 200) {
@@ -76,7 +76,7 @@ export function useShareJoin(state: JoinState, deps: ShareDetailsDeps, reload: (
       return true
     } catch (err) {
       // a check that got no answer: the user may tap again
-      console.error('join check failed', (err as Error)?.message ?? '')
+      console.error('join check failed', errorMessage(err))
       toast()
       releaseJoin()
       return false

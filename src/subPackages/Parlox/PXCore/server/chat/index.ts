@@ -11,9 +11,9 @@ import {
   type ImagePayload,
   type SendOptions,
 } from '@/platform/im/types'
-import { isRecord } from '@/platform/im/protocol'
 import type { ChatServiceHandle } from '@/common/tim/chatGlobals'
 import { PXBaseServer } from '../base'
+import { isRecord } from '@/common/ts/values'
 
 /** Messages per page of history. */
 export const PAGE_SIZE = 15

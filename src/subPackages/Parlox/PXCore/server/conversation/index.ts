@@ -1,9 +1,9 @@
 import { globals } from '@/platform/globals'
 import { ChatEvent, ConversationType, type ChatConversation, type ChatEventObject, type RemindTypeOptions } from '@/platform/im/types'
-import { isRecord } from '@/platform/im/protocol'
 import { closeToast, loading, storageSet } from '@/common/utils/index'
 import { isNotificationConversation } from '@/common/tim/server/home/index'
 import { PXBaseServer } from '../base'
+import { isRecord } from '@/common/ts/values'
 
 /** What the monitoring client is told of this chat kit. */
 export const CHAT_KIT_KIND = 'vue3-h5'
