@@ -252,9 +252,12 @@ describe('home start-up', () => {
     await startUp(t.home)
     await vi.waitFor(() => expect(user.userInfo.name).toBe('新名字'), SLOW)
     expect(user.userInfo.mobile).toBe(mobile)
-    t.paging.reload()
-    await t.settled()
-    expect(t.home.state.list.map((p) => p.planTitle)).toEqual(['shown'])
+    // the start's sync may still be storing the plan: read the list again until it has landed
+    await vi.waitFor(async () => {
+      t.paging.reload()
+      await t.settled()
+      expect(t.home.state.list.map((p) => p.planTitle)).toEqual(['shown'])
+    }, SLOW)
   })
 })
 
