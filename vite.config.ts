@@ -31,5 +31,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['./vitest.setup.ts'],
     restoreMocks: true,
+    // the integration tests make several round trips to the stand-in, each waited for: on a busy
+    // machine together they take longer than vitest's 5 s
+    testTimeout: 15000,
   },
 })

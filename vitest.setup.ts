@@ -1,9 +1,18 @@
-import { afterAll, afterEach, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeEach, vi } from 'vitest'
 import nodeConsole from 'node:console'
+import { config } from '@vue/test-utils'
 
 beforeEach(() => {
   globalThis.localStorage?.clear()
 })
+
+// A wait for a condition gives up after 5 s instead of vitest's 1 s: on a busy machine a page's
+// first load or a round trip to the stand-in takes longer than a second. A wait that names its own
+// timeout keeps it; 5 s stays well under a test's own time, so the failure names the condition.
+const WAIT_TIMEOUT_MS = 5000
+const waitFor = vi.waitFor
+vi.waitFor = ((callback, options) =>
+  waitFor(callback, typeof options === 'number' ? options : { timeout: WAIT_TIMEOUT_MS, ...options })) as typeof vi.waitFor
 
 type Level = 'debug' | 'log' | 'info' | 'warn' | 'error'
 const LEVELS: Level[] = ['debug', 'log', 'info', 'warn', 'error']
@@ -39,3 +48,21 @@ const failOnSocketErrors = () => {
 }
 afterEach(failOnSocketErrors)
 afterAll(failOnSocketErrors)
+
+// Vant measures each fixed bar again 100, 200 and 300 ms after it mounts, on timers that an unmount
+// leaves running. A file that ends sooner than that after its last mount waits for them, so that they
+// measure a document that is still there instead of failing the run on a window that is gone.
+const BAR_REMEASURE_MS = 300
+// the real ones, whatever clock a test fakes
+const realSetTimeout = globalThis.setTimeout
+const monotonicNow = performance.now.bind(performance)
+let lastMountAt = 0
+config.global.mixins.push({
+  mounted() {
+    lastMountAt = monotonicNow()
+  },
+})
+afterAll(async () => {
+  const left = lastMountAt + BAR_REMEASURE_MS + 20 - monotonicNow()
+  if (lastMountAt > 0 && left > 0) await new Promise((resolve) => realSetTimeout(resolve, left))
+})

@@ -43,6 +43,8 @@ type User = Awaited<ReturnType<typeof userWithKey>>
 async function newPhone(user: User): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser)
   await storeSession(context, user, { cid: 'dev-new', imToken: user.imToken, userInfo: { verifyStatus: 1, mobile: user.mobile, name: '', avatar: '' } })
+  // the dialogs' steps follow each other on timers, which the test moves on instead of waiting
+  await context.clock.install()
   const page = await context.newPage()
   await page.goto(`${baseUrl()}/__e2e__/sync.html?role=new`)
   await expect.poll(() => page.locator('.t-state').textContent(), { timeout: 15000 }).toBe('ready')
@@ -129,14 +131,19 @@ describe('the key transfer to a new phone in a real browser', () => {
     await settle(page)
     await screenshot(page, 'sync-granted-answer')
 
+    // the progress opens 2 s after the key came in
     const progress = page.locator('.d-sync-modal__progress .d-modal__box')
+    await page.clock.runFor(2000)
     await progress.waitFor()
     expect(await request.count()).toBe(0)
     expect(await progress.locator('.d-sync-modal__progress-ok').boundingBox()).toMatchObject({ width: expect.closeTo(u(464), 0) })
     await settle(page)
     await screenshot(page, 'sync-granted-progress')
+    // the sync's two steps take 1.5 s and 2 s more
     const done = progress.locator('.d-sync-modal__progress-ok')
-    await expect.poll(() => done.isEnabled(), { timeout: 10000 }).toBe(true)
+    expect(await done.isEnabled()).toBe(false)
+    await page.clock.runFor(3500)
+    await expect.poll(() => done.isEnabled()).toBe(true)
     expect(await progress.locator('.d-sync-modal__row-icon').evaluateAll((icons) => icons.map((i) => i.getAttribute('alt')))).toEqual(['完成', '完成', '完成'])
     await settle(page)
     await screenshot(page, 'sync-granted-done')

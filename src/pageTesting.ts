@@ -1,5 +1,4 @@
 import { defineComponent, h } from 'vue'
-import { afterAll } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPageRouter, type PageComponentResolver } from '@/platform/router'
 import PageStack from '@/platform/router/PageStack.vue'
@@ -15,18 +14,8 @@ const BlankHome = defineComponent({ name: 'BlankHome', render: () => h('div', { 
  */
 export const resolveTestPage: PageComponentResolver = (route) => (route === HOME ? Promise.resolve(BlankHome) : resolvePageComponent(route))
 
-// Vant measures a fixed bar again 100, 200 and 300 ms after it mounts, on timers that an unmount leaves
-// running: a file that ended sooner would have them run after its window is gone.
-const FIXED_BAR_REMEASURE_MS = 300
-const realSetTimeout = globalThis.setTimeout
-let pagesOpened = false
-afterAll(async () => {
-  if (pagesOpened) await new Promise((resolve) => realSetTimeout(resolve, FIXED_BAR_REMEASURE_MS + 50))
-})
-
 /** The app's page stack with its real pages, opened on url; for component tests of whole pages. */
 export async function openPage(url: string) {
-  pagesOpened = true
   const router = createPageRouter(appConfig, resolveTestPage)
   const wrapper = mount(PageStack, { props: { router, homeUrl: '/pages/index/index', tabBar: appConfig.tabBar, iconUrl: () => '' }, attachTo: document.body })
   const opened = await router.reLaunch({ url })

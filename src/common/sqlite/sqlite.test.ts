@@ -54,6 +54,7 @@ describe('insert and update', () => {
   it('log nothing while they succeed, and a failure by its label and statement, never its bound values', async () => {
     const errors: unknown[][] = []
     vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args))
+    const warned = catchLogs('warn')
     await sqlite.dealUpdateBatch({ tbName: tb, fieldList: [plan('1', { planTitle: 'secret-title' })] })
     await sqlite.selectByCondition({ tbName: tb, condition: { where: 'planTitle = ?' }, values: ['secret-title'] })
     await sqlite.deleteByCondition({ tbName: tb, condition: 'planTitle = ?', values: ['secret-title'] })
@@ -66,7 +67,9 @@ describe('insert and update', () => {
     await sqlite.deleteByCondition({ tbName: 'nope', condition: 'planTitle = ?', values: ['secret-title'] }).catch(() => {})
     expect(errors.map((args) => args[0])).toEqual(['insertSQL:', 'insertSQL:', 'selectByConditionSQL:', 'deleteSQL:'])
     expect(errors[0][1]).toMatch(/^insert into user_plan \(id,planSn,userId,planTitle\) values \(\?,\?,\?,\?\)$/)
-    expect(JSON.stringify([logged, errors])).not.toContain('secret-title')
+    // the engine's own word on the two refused inserts
+    expect(warned()).toEqual([expect.stringContaining('SQLITE_CONSTRAINT_PRIMARYKEY'), expect.stringContaining('SQLITE_CONSTRAINT_PRIMARYKEY')])
+    expect(JSON.stringify([logged, errors, warned()])).not.toContain('secret-title')
   })
 })
 
@@ -93,12 +96,14 @@ describe('counting and storing by key', () => {
 
   it('a batch collects a failing record and goes on with the next', async () => {
     const warned = catchLogs('warn')
+    const failed = catchLogs('error')
     const result = await sqlite.insertBatch({ tbName: tb, fieldList: [plan('1'), plan('1'), plan('2')] })
     expect(result.success).toHaveLength(2)
     expect(result.error).toEqual([expect.stringMatching(/^executeSql failed: .*UNIQUE constraint failed/)])
     expect(await sqlite.getCountByKey({ tbName: tb })).toBe(2)
     // the engine's own word on the refused statement
     expect(warned()).toEqual([expect.stringContaining('SQLITE_CONSTRAINT_PRIMARYKEY')])
+    expect(failed()).toEqual([expect.stringMatching(/^insertSQL: insert into user_plan \(id,planSn,userId\) .*UNIQUE constraint failed: user_plan\.id$/)])
   })
 })
 

@@ -11,6 +11,7 @@ import { chatServiceFor } from '../../../server/im'
 import { useSchedulesStore } from '@/store/schedules'
 import { onConversationListUpdated, onMessageReceived } from './server/home/index'
 import { initChat } from './index'
+import { catchLogs } from '@/logTesting'
 
 let standIn: StandIn
 const synced: IndexSyncEvent[] = []
@@ -27,6 +28,8 @@ afterAll(async () => {
 })
 
 beforeEach(() => {
+  // each login logs the user it logged in; the tests check the chat state instead
+  catchLogs('log')
   setActivePinia(createPinia())
   synced.length = 0
   appEvents.on('index_sync', (event) => synced.push(event))
@@ -64,7 +67,8 @@ describe('chat start against the stand-in', () => {
   })
 
   it('logs in with the issued imToken, becomes ready and relays a live 1002 as "AddData"', async () => {
-    const logged = [vi.spyOn(console, 'log'), vi.spyOn(console, 'info'), vi.spyOn(console, 'warn'), vi.spyOn(console, 'error')]
+    // kept from the output too: a read mark still on its way when the client is destroyed fails
+    const logged = (['log', 'info', 'warn', 'error'] as const).map((level) => vi.spyOn(console, level).mockImplementation(() => {}))
     const imToken = standIn.context.userSigs.issue('32')
     const client = homeStart('32', imToken)
     // the handle exists before the login completes

@@ -29,6 +29,8 @@ let toasts: string[]
 beforeEach(async () => {
   freshStores()
   useUserStore().uid = UID
+  // each dialog logs its options as it opens; the tests check the dialog itself
+  catchLogs('log')
   toasts = watchToasts()
   await installTestRouter(appConfig).reLaunch({ url: '/pages/index/index' })
 })

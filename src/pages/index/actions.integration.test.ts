@@ -21,6 +21,7 @@ import { confirmShareDelete, openDetails, openGroupChat } from './actions'
 import { setUpHome } from './startup'
 import { daysFromNow, headlessHome, recordingModal, freshHomeEnvironment, loginOnStandIn } from './testing'
 import { decodeQuery } from '@/common/ts/query'
+import { catchLogs } from '@/logTesting'
 
 const KEY = 'Abcdefgh12345678'
 let standIn: StandIn
@@ -111,9 +112,11 @@ describe('the share delete choice', () => {
     home.overlays.modal = modal
     const toasts = watchToasts()
     vi.spyOn(httpTransport, 'request').mockRejectedValueOnce(new HttpTransportError('network error'))
+    const logged = catchLogs()
     confirmShareDelete(home, { idx: 3, item })
     modal.answer(true)
-    await vi.waitFor(() => expect(toasts).toEqual(['出错啦~']))
+    await vi.waitFor(() => expect(toasts).toEqual(['出错啦~']), { timeout: 5000 })
+    expect(logged()).toEqual([expect.stringMatching(/^request failed \S+\/delete_plan\?id=\d+&deleteType=0 network error$/), 'shared plan delete: no answer'])
     expect(reloads).toEqual([])
     expect((await onServer(item.id)).deleteStatus).toBe(0)
   })

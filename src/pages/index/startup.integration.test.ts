@@ -249,15 +249,15 @@ describe('home start-up', () => {
       options.url.endsWith('jeecg-user/user/get') ? { statusCode: 200, data: { code: 200, message: '', result: profile }, header: {} } : real(options),
     )
     const t = headlessHome()
+    const titles = () => t.home.state.list.map((p) => p.planTitle)
     await startUp(t.home)
+    // the sync and the profile run side by side: the list shows the plan once the sync has stored it
+    await vi.waitFor(() => expect(titles()).toEqual(['shown']), SLOW)
     await vi.waitFor(() => expect(user.userInfo.name).toBe('新名字'), SLOW)
     expect(user.userInfo.mobile).toBe(mobile)
-    // the start's sync may still be storing the plan: read the list again until it has landed
-    await vi.waitFor(async () => {
-      t.paging.reload()
-      await t.settled()
-      expect(t.home.state.list.map((p) => p.planTitle)).toEqual(['shown'])
-    }, SLOW)
+    t.paging.reload()
+    await t.settled()
+    expect(titles()).toEqual(['shown'])
   })
 })
 

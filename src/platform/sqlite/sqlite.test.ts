@@ -76,6 +76,7 @@ describe('SQLite service over the engine', () => {
 
   it('runs a batch in one request: each statement answered, a failing one leaving the others', async () => {
     const service = await openService()
+    const warned = catchLogs('warn')
     const insert = 'insert into t(id, n) values (?, ?)'
     const outcomes = await service.executeBatch('plan', [
       { sql: insert, values: ['a', 1] },
@@ -91,6 +92,8 @@ describe('SQLite service over the engine', () => {
     ])
     expect(await service.selectSql('plan', 'select id, n from t order by id')).toEqual([{ id: 'a', n: 3 }, { id: 'b', n: 4 }])
     expect(await service.executeBatch('plan', [])).toEqual([])
+    // the engine's own word on the refused statement
+    expect(warned()).toEqual([expect.stringContaining('SQLITE_CONSTRAINT_PRIMARYKEY')])
   })
 
   it('a batch inside a transaction of the caller goes with its rollback', async () => {

@@ -9,6 +9,7 @@ import { useUserStore } from '@/common/tim/index'
 import { useSchedulesStore } from '@/store/schedules'
 import type { IndexReloadEvent, PlanRecord } from '@/common/api/types'
 import { DIndexList } from '.'
+import { catchLogs } from '@/logTesting'
 
 enableAutoUnmount(afterEach)
 
@@ -98,10 +99,12 @@ describe('d-index-list', () => {
     const toasts = watchToasts()
     const reloads: IndexReloadEvent[] = []
     appEvents.on('index_reload', (event) => reloads.push(event))
+    const logged = catchLogs()
     const wrapper = mountList([marker, plan({})])
     await wrapper.find('.d-index-item__action--delete').trigger('click')
     await flushPromises()
     expect(toasts).toEqual(['出错啦~'])
+    expect(logged()).toEqual([expect.stringMatching(/^request failed \S+\/delete_plan\?id=\d+&deleteType=0 network error$/), 'plan delete: no answer'])
     expect(reloads).toEqual([])
     appEvents.off('index_reload')
   })

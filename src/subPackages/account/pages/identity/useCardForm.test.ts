@@ -103,9 +103,9 @@ describe('card form', () => {
     it.each([
       ['a refused upload', 'blob:picked', { code: 500, message: '文件过大', result: null }, false, []],
       ['a failed transfer', 'blob:picked', 'no connection' as const, false, ['upload failed offline', 'avatar upload got no answer']],
-      ['a closed chooser, which asks about the photo permission', undefined, { code: 200, message: '', result: { url: 'x' } }, true, []],
+      ['a closed chooser, which asks about the photo permission', undefined, { code: 200, message: '', result: { url: 'x' } }, true, ['image chooser closed chooseImage:fail cancel']],
     ])('keeps the avatar after %s', async (_case, chosen, uploaded, asked, logs) => {
-      const logged = catchLogs()
+      const logged = catchLogs('log', 'warn', 'error')
       const { permission } = fakeAvatarChoice(chosen, uploaded)
       const form = await openForm()
       form.tapRow(useCardStore().cardData[0], 0)

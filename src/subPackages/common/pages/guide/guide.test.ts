@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { Swipe, type SwipeInstance } from 'vant'
 import { createPageRouter } from '@/platform/router'
@@ -8,6 +8,7 @@ import { resolvePageComponent } from '@/pageComponents'
 import { toGuide } from '@/common/ts/nav'
 import { storage } from '@/platform/storage'
 import { freshStores, fakeServer } from '@/common/utils/testSetup'
+import { catchLogs } from '@/logTesting'
 
 const LOGIN = 'subPackages/common/pages/login/login'
 const HOME = 'pages/index/index'
@@ -21,6 +22,11 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 enableAutoUnmount(afterEach)
+
+// the pages that the guide leaves for are compiled on their first use, which takes long on a busy
+// machine: once here, outside the cases' time; a wait for them still allows for a slow load
+beforeAll(() => Promise.all([LOGIN, HOME].map(resolvePageComponent)), 60000)
+const PAGE_LOAD = { timeout: 10000 }
 
 async function openGuide() {
   const router = createPageRouter(appConfig, resolvePageComponent)
@@ -75,20 +81,23 @@ describe('guide', () => {
     const stored = JSON.stringify({ ...localStorage })
     if (picture === '.guide__enter') for (let i = 0; i < 2; i++) await next()
     await guide().find(picture).trigger('click')
-    await vi.waitFor(() => expect(router.currentPages()).toEqual([{ route: LOGIN, options: {} }]))
+    await vi.waitFor(() => expect(router.currentPages()).toEqual([{ route: LOGIN, options: {} }]), PAGE_LOAD)
     expect(JSON.stringify({ ...localStorage })).toBe(stored)
   })
 
+  // the home page opens its plan database and asks for the phone's position: the test document has neither
+  const HOME_LOGS = ['location failed LocationError: geolocation unavailable', 'openERR openDatabase failed: {"name":"SQLiteUnavailable","message":"Worker is not defined","resultCode":null}']
   it.each([
-    ['.guide__skip', 'a login stored before the guide first showed', '7', HOME],
-    ['.guide__enter', 'a login stored before the guide first showed', '7', HOME],
-    ['.guide__skip', 'the stored session of a logged-out user', '', LOGIN],
-  ])('%s with %s leaves for that one page', async (picture, _case, uid, route) => {
+    ['.guide__skip', 'a login stored before the guide first showed', '7', HOME, HOME_LOGS],
+    ['.guide__enter', 'a login stored before the guide first showed', '7', HOME, HOME_LOGS],
+    ['.guide__skip', 'the stored session of a logged-out user', '', LOGIN, []],
+  ])('%s with %s leaves for that one page', async (picture, _case, uid, route, logs) => {
     storage.set('user', JSON.stringify({ uid }))
+    const logged = catchLogs()
     const { router, guide, next } = await openGuide()
     if (picture === '.guide__enter') for (let i = 0; i < 2; i++) await next()
     await guide().find(picture).trigger('click')
-    // the home page's module may take a moment to load the first time
-    await vi.waitFor(() => expect(router.currentPages().map((p) => p.route)).toEqual([route]), { timeout: 5000 })
+    await vi.waitFor(() => expect(router.currentPages().map((p) => p.route)).toEqual([route]), PAGE_LOAD)
+    await vi.waitFor(() => expect(logged().sort()).toEqual(logs), PAGE_LOAD)
   })
 })

@@ -34,6 +34,8 @@ let pns: TestOneClickLogin
 let toasts: string[]
 beforeEach(() => {
   freshStores()
+  // the one-click steps and the code request log their results; the tests check the pages instead
+  catchLogs('log')
   router = installTestRouter(appConfig)
   toasts = watchToasts()
   device.privacy.agree()

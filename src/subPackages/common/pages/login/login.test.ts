@@ -22,6 +22,8 @@ let pns: TestOneClickLogin
 let toasts: string[]
 beforeEach(() => {
   freshStores()
+  // the one-click steps and the code request log their results; the tests check the pages instead
+  catchLogs('log')
   toasts = watchToasts()
   pns = installTestOneClickLogin({ env: '600100' })
 })

@@ -26,6 +26,8 @@ let toasts: string[]
 
 beforeEach(() => {
   freshStores()
+  // the one-click steps log their result codes; the tests check the plug-in's calls instead
+  catchLogs('log')
   router = installTestRouter(appConfig)
   toasts = watchToasts()
 })

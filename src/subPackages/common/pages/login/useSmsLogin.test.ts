@@ -6,6 +6,7 @@ import { appConfig } from '@/pages'
 import { useUserStore } from '@/common/tim/index'
 import { AGREEMENT_NOT_TICKED, WRONG_CODE, WRONG_MOBILE, useSmsLogin } from './useSmsLogin'
 import { fakeServer, freshStores, loginAnswer, watchToasts, type Answer } from '@/common/utils/testSetup'
+import { catchLogs } from '@/logTesting'
 
 const SENDSMS = 'jeecg-user/user/sendsms'
 const JOININ = 'jeecg-user/user/joinin'
@@ -17,6 +18,8 @@ let toasts: string[]
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
   freshStores()
+  // the code request logs the answer's code; the tests check the form and the server instead
+  catchLogs('log')
   router = installTestRouter(appConfig)
   toasts = watchToasts()
 })

@@ -27,6 +27,8 @@ let heard: { action: string; storedKey: unknown; storedPin: unknown }[]
 const onReload = (event: { action: string }) => heard.push({ action: event.action, storedKey: storage.get(KEY_ENTRY), storedPin: userInfoCache.get('pin') })
 beforeEach(() => {
   freshStores()
+  // the test document has no IndexedDB, so no journal: each registration logs that the key is not known on disk
+  catchLogs('log')
   useUserStore().uid = '1001'
   aesCipher.reset()
   userInfoCache.reset()

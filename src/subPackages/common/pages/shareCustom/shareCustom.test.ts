@@ -24,6 +24,8 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   freshStores()
   toasts = watchToasts()
+  // each dialog logs its options as it opens; the tests check the dialog itself
+  catchLogs('log')
 })
 afterEach(() => vi.useRealTimers())
 enableAutoUnmount(afterEach)

@@ -74,6 +74,8 @@ beforeEach(() => {
   globals.$chat_userID = UID
   vi.spyOn(device, 'getLocation').mockRejectedValue(new Error('denied'))
   logged = catchLogs()
+  // each dialog logs its options as it opens; the tests check the dialog itself
+  catchLogs('log')
   toasts = watchToasts()
 })
 afterEach(() => {

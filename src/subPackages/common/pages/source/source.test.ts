@@ -36,11 +36,11 @@ describe('source page', () => {
     ['a picture address without its type: nothing', { sourceUrl: 'https://img.orlimo.test/s.png' }, []],
     ['neither: nothing under the bar', {}, []],
   ])('with %s', async (_case, sourceVo, shown) => {
-    // the page's name is also an HTML element's, of which Vue warns at each mount (in development only)
     const logged = catchLogs()
     const { page, shown: seen } = await openSource(sourceVo)
     expect(seen).toEqual(shown)
     expect(page.find('.back-bar .van-nav-bar__title').text()).toBe('详情')
-    expect(logged().filter((line) => !line.includes('reserved HTML elements as component id: source'))).toEqual([])
+    // nothing warned: a page named after an HTML element would be warned of at each mount
+    expect(logged()).toEqual([])
   })
 })

@@ -8,6 +8,7 @@ import { emojiList } from '@/subPackages/Parlox/PXCore/utils/emoji'
 import PXChatInput from './index.vue'
 import { VIDEO_TOO_LARGE, VIDEO_TOO_LONG } from './send'
 import '@/common/tim/chatGlobals'
+import { catchLogs } from '@/logTesting'
 
 enableAutoUnmount(afterEach)
 
@@ -173,20 +174,23 @@ describe('PXChatInput: pictures and videos', () => {
   })
 
   it.each([
-    ['a closed chooser', () => vi.spyOn(pickers, 'chooseImage').mockRejectedValue(new Error('chooseImage:fail cancel'))],
+    ['a closed chooser', () => vi.spyOn(pickers, 'chooseImage').mockRejectedValue(new Error('chooseImage:fail cancel')), 'no picture chosen chooseImage:fail cancel'],
     [
       'a picture that cannot be read',
       () => {
         vi.spyOn(pickers, 'chooseImage').mockResolvedValue(picked)
         vi.spyOn(pickers, 'getImageInfo').mockRejectedValue(new Error('getImageInfo:fail'))
       },
+      'picture not readable getImageInfo:fail',
     ],
-  ])('sends nothing and shows nothing after %s', async (_what, arrange) => {
+  ])('sends nothing and shows nothing after %s, and logs why', async (_what, arrange, log) => {
     arrange()
+    const logged = catchLogs('log')
     const toast = vi.spyOn(feedback, 'showToast')
     await tap('图片')
     expect(server.sendImageMessage).not.toHaveBeenCalled()
     expect(toast).not.toHaveBeenCalled()
+    expect(logged()).toEqual([log])
   })
 
   const video = (duration: number, size: number): ChooseVideoResult => ({ tempFilePath: 'blob:video', duration, size, width: 640, height: 360, name: 'v.mp4', type: 'video/mp4' })
@@ -216,11 +220,13 @@ describe('PXChatInput: pictures and videos', () => {
     ['录像', 'camera'],
   ])('"%s" opens the video chooser on the %s, recording up to 60 s with the back camera', async (label, source) => {
     const choose = vi.spyOn(pickers, 'chooseVideo').mockRejectedValue(new Error('chooseVideo:fail cancel'))
+    const logged = catchLogs('log')
     const toast = vi.spyOn(feedback, 'showToast')
     await tap(label)
     expect(choose).toHaveBeenCalledWith({ sourceType: [source], maxDuration: 60, camera: 'back' })
-    // a closed chooser sends nothing
+    // a closed chooser sends nothing and only logs it
     expect(server.sendVideoMessage).not.toHaveBeenCalled()
     expect(toast).not.toHaveBeenCalled()
+    expect(logged()).toEqual(['no video chosen chooseVideo:fail cancel'])
   })
 })
