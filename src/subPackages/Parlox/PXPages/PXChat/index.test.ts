@@ -122,9 +122,8 @@ const groupShown = (page: () => DOMWrapper<Element>, members = 2) =>
   vi.waitFor(() => expect(page().find('.px-chat__plan-people').text()).toBe(`${members}人加入`))
 /** Time stands still but for the steps the test takes (waiting for a condition moves it too). */
 function frozenClock(): void {
-  const now = Date.now()
   vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
-  vi.setSystemTime(now)
+  vi.setSystemTime(new Date('2026-06-10T14:30:00'))
 }
 /** The clock set so that the next countdown tick, a second later, finds msLeft before the close. */
 const nextTickLeaves = (startTime: string, msLeft: number) => vi.setSystemTime(Date.parse(startTime.replace(' ', 'T')) + DAY_MS - msLeft - 1000)
