@@ -40,7 +40,9 @@ function untilPrinted(line: RegExp): Promise<RegExpExecArray> {
 
 beforeAll(async () => {
   // its own group, so that stopping it stops the node process that tsx starts under it
-  server = spawn('node_modules/.bin/tsx', ['server/main.ts'], { env: { ...process.env, PORT: '0', HOST: '127.0.0.1' }, detached: true })
+  // sentences read in the zone the browser shows them in
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone
+  server = spawn('node_modules/.bin/tsx', ['server/main.ts'], { env: { ...process.env, PORT: '0', HOST: '127.0.0.1', STAND_IN_USER_TIME_ZONE: zone }, detached: true })
   for (const stream of [server.stdout!, server.stderr!]) stream.on('data', (chunk: Buffer) => (printed += chunk.toString()))
   address = (await untilPrinted(/running at (http:\/\/localhost:\d+)/))[1]
   browser = await launchBrowser()

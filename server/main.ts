@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { startStandIn } from './app'
+import { userTimeZoneSetting } from './settings'
 
 const port = Number(process.env.PORT ?? 5173)
 const distDir = path.resolve(process.env.DIST_DIR ?? 'dist')
@@ -26,6 +27,8 @@ Orlimo is running at ${standIn.url}
   Share link   made by hand: the stand-in's jeecg-plan/share/plan/share answers it as url, a path to open after
                ${standIn.url} (/#/subPackages/common/pages/shareDetails/shareDetails?planId=…); "Sharing" in the
                README shows the call.
+  Dates        typed sentences are read in ${userTimeZoneSetting()} time; where the browser's zone differs,
+               start with STAND_IN_USER_TIME_ZONE=<zone> (e.g. Europe/Berlin) so that "明天" is its tomorrow.
   Stop         Ctrl+C; the stand-in keeps nothing after it stops.
 `)
 
