@@ -15,6 +15,7 @@ import { mapPicture } from '@/common/api/map'
 import { storage } from '@/platform/storage'
 import { useUserStore } from '@/common/tim/index'
 import { ensurePlanDb } from '@/common/api/plan'
+import { openPlanDb } from '@/common/sqlite/planDb'
 
 function start(): void {
   const app = createApp(App)
@@ -30,6 +31,10 @@ function start(): void {
   if (useUserStore().uid) void ensurePlanDb()
 }
 
+// Starting the database engine takes longer than the storage load, so with a login in the browser
+// storage the plan database starts opening beside it. Its file is the same for every user and no
+// plan is read before the load; the start's own open joins this one.
+if (storage.get('user') !== '') void openPlanDb()
 // what the app stored is back in place before anything reads it (a load never fails: a journal that
 // cannot be read leaves the browser storage as it stands). A promise rather than a top-level await,
 // which would split the first screen's code into dozens of separately loaded pieces.

@@ -4,6 +4,7 @@ import { installMemorySqlite } from '@/platform/sqlite/testing'
 import { sqlite, planTableName } from '@/common/sqlite/sqlite'
 import { useSchedulesStore } from '@/store/schedules'
 import { sqliteService } from '@/platform/sqlite'
+import { openPlanDb } from '@/common/sqlite/planDb'
 import { deleteLocalPlan, deleteUserPlans, ensurePlanDb, local_plan_list, queryPlanSn, upsertPlans, decodePlanRow, type PlanListQuery } from './plan'
 import type { PlanRecord } from './types'
 
@@ -232,6 +233,21 @@ describe('opening and deleting', () => {
     expect(statements).not.toHaveBeenCalled()
     expect((await raw(a.id)).planTitle).toBe('changed')
     expect(errors).not.toHaveBeenCalled()
+  })
+
+  it('lets a caller that comes while an early open still changes the table wait for the changes', async () => {
+    const indexNames = async () =>
+      (await sqlite.selectSQL({ sql: `select name from sqlite_master where type = 'index' and tbl_name = ?`, values: [planTableName] })).map((row) => row.name)
+    // the caller comes right as the file is open and the table changes begin, and reads once let in
+    const open = sqlite.openDB.bind(sqlite)
+    let seen: Promise<unknown[]> | undefined
+    vi.spyOn(sqlite, 'openDB').mockImplementationOnce(async () => {
+      const result = await open()
+      seen = ensurePlanDb().then(indexNames)
+      return result
+    })
+    await openPlanDb()
+    expect(await seen).toEqual(expect.arrayContaining(['user_plan_by_sort_id', 'user_plan_open_by_start_id']))
   })
 
   it('deletes one plan by id, or every plan of one user', async () => {

@@ -1,5 +1,6 @@
 import { http, upload, type ApiResponse } from '@/common/utils/httpRequest'
-import { columnAdditions, columnRenames, columnTypeChanges, droppedIndexes, planIndexes, planTable, planTableName, sqlite, type DbRecord } from '@/common/sqlite/sqlite'
+import { planTableName, sqlite, type DbRecord } from '@/common/sqlite/sqlite'
+import { createTable, openPlanDb, planDbMigrating } from '@/common/sqlite/planDb'
 import { useSchedulesStore } from '@/store/schedules'
 import { useUserStore } from '@/common/tim/index'
 import { dateParts } from '@/common/ts/date'
@@ -87,56 +88,11 @@ const withSortTime = (row: DbRecord) => {
   row.sortTime = (isEmptyOrNullText(row.startTime) ? row.updateTime : row.startTime) ?? ''
 }
 
-export async function createTable(): Promise<void> {
-  try {
-    await sqlite.createTb(planTable)
-  } catch (err) {
-    console.error('createTableERR:', err)
-  }
-}
+export { createTable }
 
 let opening: Promise<void> | null = null
-
-async function openAndMigrate(): Promise<void> {
-  try {
-    await sqlite.openDB()
-  } catch (err) {
-    console.error('openERR', err)
-    return
-  }
-  await createTable()
-  try {
-    await sqlite.updateTb(columnRenames)
-  } catch (err) {
-    console.error('update_tableERR:', err)
-  }
-  try {
-    // only the columns the table lacks: adding one it has fails, and would on every start
-    const present = new Set(await sqlite.columnNames(planTable))
-    await sqlite.addColumnTb({ ...columnAdditions, fieldList: columnAdditions.fieldList.filter((c) => !present.has(c.columnName)) })
-  } catch (err) {
-    console.error('add_column_tableERR:', err)
-  }
-  try {
-    await sqlite.updateTbType(columnTypeChanges)
-  } catch (err) {
-    console.error('updateTbTypeERR:', err)
-  }
-  for (const indexName of droppedIndexes) {
-    try {
-      await sqlite.dropIndex({ indexName })
-    } catch (err) {
-      console.error('dropIndexERR:', indexName, err)
-    }
-  }
-  for (const index of planIndexes) {
-    try {
-      await sqlite.createIndex({ tbName, ...index })
-    } catch (err) {
-      console.error('createIndexERR:', index.indexName, err)
-    }
-  }
-}
+/** Home list reads waiting for the database to open. */
+let listReadsWaiting = 0
 
 /** Rows a warm-up read takes: a page of the home list. */
 const WARM_UP_ROWS = 20
@@ -148,7 +104,8 @@ const WARM_UP_ROWS = 20
  */
 async function warmUpReads(): Promise<void> {
   const uid = useUserStore().uid
-  if (!uid || !sqlite.isOpenDB()) return
+  // a list read that already waits would only be held back by it
+  if (!uid || !sqlite.isOpenDB() || listReadsWaiting > 0) return
   try {
     const now = dateParts(Date.now(), { monthPadStart: 2 }).date
     for (const row of await upRows(uid, now, WARM_UP_ROWS, true)) decodePlanRow(row)
@@ -163,8 +120,8 @@ async function warmUpReads(): Promise<void> {
  * calls meanwhile share that run.
  */
 export function ensurePlanDb(): Promise<void> {
-  if (sqlite.isOpenDB()) return opening ?? Promise.resolve()
-  opening ??= openAndMigrate()
+  if (sqlite.isOpenDB() && !planDbMigrating()) return opening ?? Promise.resolve()
+  opening ??= openPlanDb()
     .then(warmUpReads)
     .finally(() => (opening = null))
   return opening
@@ -241,7 +198,12 @@ async function downRows(uid: string | number, last: string, count: number, after
  * plans, the ones nearest the cursor, oldest first. Each answer says where the next one goes on.
  */
 export async function local_plan_list({ uid, direction, last, limit, load = false, after }: PlanListQuery): Promise<LocalResult<PlanListResult>> {
-  await ensurePlanDb()
+  listReadsWaiting++
+  try {
+    await ensurePlanDb()
+  } finally {
+    listReadsWaiting--
+  }
   const count = pageSize(limit)
   let rows: DbRecord[]
   let next: PlanCursor | undefined

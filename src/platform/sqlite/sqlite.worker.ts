@@ -48,12 +48,16 @@ async function installPool(sqlite3: Sqlite3): Promise<SAHPoolUtil> {
   }
 }
 
-async function ownedPool(sqlite3: Sqlite3): Promise<SAHPoolUtil> {
+function owned(): Promise<void> {
   ownership ??= holdOwnerLock().catch((err) => {
     ownership = null
     throw err
   })
-  await ownership
+  return ownership
+}
+
+async function ownedPool(sqlite3: Sqlite3): Promise<SAHPoolUtil> {
+  await owned()
   pool ??= installPool(sqlite3).catch((err) => {
     pool = null
     throw err
@@ -62,8 +66,12 @@ async function ownedPool(sqlite3: Sqlite3): Promise<SAHPoolUtil> {
 }
 
 const openFile: DatabaseOpener = async (path) => {
-  const sqlite3 = await engineReady
-  if (path === ':memory:') return engineDatabase(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'))
+  if (path === ':memory:') {
+    const sqlite3 = await engineReady
+    return engineDatabase(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'))
+  }
+  // the lock is asked for while the engine still starts
+  const [sqlite3] = await Promise.all([engineReady, owned()])
   const util = await ownedPool(sqlite3)
   const db = new util.OpfsSAHPoolDb('/' + path.replace(/^\/+/, ''))
   try {
