@@ -5,7 +5,8 @@ import { httpTransport } from '@/common/utils/httpRequest'
 import { useUserStore } from '@/common/tim/index'
 import { storage } from '@/platform/storage'
 import type { GroupConversationEntry, PlanRecord } from '@/common/api/types'
-import { timeLookupIndex, useSchedulesStore } from './schedules'
+import { UnsealedPlanError, timeLookupIndex, useSchedulesStore } from './schedules'
+import { catchLogs } from '@/logTesting'
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -161,6 +162,24 @@ describe('field encryption', () => {
     expect(sealed.planTitle).toBe(aesCipher.encrypt('周末爬山', OWN_KEY))
     expect(error).toHaveBeenCalled()
     expect(JSON.stringify(error.mock.calls)).not.toContain(key.slice(0, -4))
+  })
+
+  it.each([
+    ['no key stored', null],
+    ['a stored key of 12 characters', 'Short0123456'],
+  ])('with %s, refuses to seal a plan under the own key instead of handing it on in plain text; plain and share-key plans go on', (_name, stored) => {
+    const logged = catchLogs()
+    if (stored === null) storage.remove('encrypted_key_aes_1001')
+    else storage.set('encrypted_key_aes_1001', stored)
+    aesCipher.reset()
+    const store = useSchedulesStore()
+    const own = fresh({ encryption: 1 })
+    expect(() => store.encryptList([own])).toThrow(UnsealedPlanError)
+    expect(own.planTitle).toBe('周末爬山')
+    const [plain, shared] = store.encryptList([fresh({ encryption: 0, shared: 0 }), fresh({ encryption: 1, shared: 1, shareConfigVo: { key: SHARE_KEY, shareType: 0 } })])
+    expect(plain.planTitle).toBe('周末爬山')
+    expect(shared.planTitle).toBe(aesCipher.encrypt('周末爬山', SHARE_KEY.slice(0, 16)))
+    expect(logged()).toContainEqual('encryptList: no usable field key of the user, the plan is not sealed')
   })
 
   it('follows the list of encrypted fields the server sends', () => {

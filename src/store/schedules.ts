@@ -37,6 +37,14 @@ function openFields(plan: PlanRecord, fields: string[], key: string | undefined)
 }
 
 /** The ciphertexts of the plan's non-empty fields, or undefined when the cipher refuses the key. */
+/** A plan to be sealed under the user's own key while the phone holds no usable one. */
+export class UnsealedPlanError extends Error {
+  constructor() {
+    super('no usable field key to seal the plan with')
+    this.name = 'UnsealedPlanError'
+  }
+}
+
 function sealedFields(plan: PlanRecord, fields: string[], key: string | undefined): PlanRecord | undefined {
   const sealed: PlanRecord = {}
   for (const field of fields) {
@@ -126,7 +134,8 @@ export const useSchedulesStore = defineStore('schedules', {
     /**
      * Encrypts plans of encryption 1 and 2 and shared plans in place; a shared plan takes its share key.
      * The encryption mark then names the key that `decryptList` reads them with: 2 for the share key,
-     * else 1 (or 2 as it was). A plan whose key the cipher refuses stays as it is.
+     * else 1 (or 2 as it was). A plan whose share key the cipher refuses stays as it is; one to be
+     * sealed under the user's own key while no usable key is held throws `UnsealedPlanError`.
      */
     encryptList<T extends PlanRecord>(list: T[], key?: string): T[] {
       const fields = [...this.encryptedFields]
@@ -135,6 +144,11 @@ export const useSchedulesStore = defineStore('schedules', {
         if (encryption !== 1 && encryption !== 2 && !isSet(plan.shared)) return plan
         const shareKey = isSet(plan.shared) || encryption === 2 ? shareKeyOf(plan) : ''
         const sealed = sealedFields(plan, fields, shareKey || key || undefined)
+        if (!sealed && !shareKey) {
+          // the user's own fields never leave the phone in plain text
+          console.error('encryptList: no usable field key of the user, the plan is not sealed')
+          throw new UnsealedPlanError()
+        }
         if (!sealed) {
           console.error('encryptList: the plan was left as it is, its key was refused')
           return plan

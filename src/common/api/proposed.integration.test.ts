@@ -76,3 +76,14 @@ describe('saving a proposed plan whose answer is missing or unreadable', () => {
     await expect(createProposedPlan(proposed())).rejects.toThrow('the server does not hold the plan')
   })
 })
+
+describe('saving a proposed plan without a field key', () => {
+  it('sends nothing and rejects, so the plan never reaches the server in plain text', async () => {
+    aesCipher.reset()
+    localStorage.clear()
+    const sent = vi.spyOn(httpTransport, 'request')
+    await expect(createProposedPlan(proposed())).rejects.toThrow('no usable field key')
+    expect(sent).not.toHaveBeenCalled()
+    expect(await storedOnServer()).toEqual([])
+  })
+})

@@ -5,7 +5,7 @@ import { toast } from '@/common/utils/index'
 import { checkPermission } from '@/common/ts/auth'
 import { updatePlan } from '@/common/api/index'
 import type { PlanRecord } from '@/common/api/types'
-import { useSchedulesStore } from '@/store/schedules'
+import { UnsealedPlanError, useSchedulesStore } from '@/store/schedules'
 import { addEvent, androidEventOf, delEventAndroid, initCalendarClasses, PERMISSION_REFUSED, type CalendarEvent } from './calendar_android'
 import { errorMessage } from '@/common/ts/values'
 
@@ -86,11 +86,11 @@ export async function addToCalendar(plan: PlanRecord, busy: CalendarBusy): Promi
       return
     }
     plan.calendarId = id
-    const [encrypted] = useSchedulesStore().encryptList([{ ...plan }])
     try {
+      const [encrypted] = useSchedulesStore().encryptList([{ ...plan }])
       await updatePlan(encrypted)
-    } catch {
-      console.error('calendar id of a plan: no answer')
+    } catch (err) {
+      console.error(err instanceof UnsealedPlanError ? 'calendar id of a plan: the plan could not be sealed' : 'calendar id of a plan: no answer')
     }
     appEvents.emit('index_reload', { action: 'edit', item: { ...plan } })
     toast('已同步到系统日历')

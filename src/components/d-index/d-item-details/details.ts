@@ -3,7 +3,7 @@ import { deletePlan, updatePlan } from '@/common/api/index'
 import type { DictItem, GroupConversationEntry, PlanRecord, RemindTime } from '@/common/api/types'
 import { dateParts, toTimestamp } from '@/common/ts/date'
 import { deepCopy, toast } from '@/common/utils/index'
-import { useSchedulesStore } from '@/store/schedules'
+import { UnsealedPlanError, useSchedulesStore } from '@/store/schedules'
 import { isGuideRow, isSharersSharedPlan } from '@/components/d-index/d-index-list/rows'
 import { hasText, isEmpty } from '@/common/ts/values'
 import { dropEmptyCard, reminderOf } from '@/common/api/planFields'
@@ -80,13 +80,13 @@ export async function chooseRemind(plan: PlanRecord, item: DictItem): Promise<vo
   const remind = plan.remindTimeVo
   if (remind && typeof remind === 'object') remind.remindType = item.itemValue
   else plan.remindTimeVo = { remindType: item.itemValue } satisfies RemindTime
-  const [encrypted] = useSchedulesStore().encryptList([withoutEmptyCard(plan)])
   let code: number | undefined
   try {
+    const [encrypted] = useSchedulesStore().encryptList([withoutEmptyCard(plan)])
     code = (await updatePlan(encrypted))?.code
-  } catch {
+  } catch (err) {
     // the client shows nothing for a request that got no answer
-    console.error('reminder save: no answer')
+    console.error(err instanceof UnsealedPlanError ? 'reminder save: the plan could not be sealed' : 'reminder save: no answer')
     toast()
     return
   }
