@@ -7,16 +7,18 @@ import { buildTestPages } from '../e2e/pages/build'
 import { encryptField } from '../e2e/session'
 import { phoneBrowser, planDbPage, tempProfile } from './measure'
 import type { Benchmark, Measured } from './types'
+import { dateText } from '../e2e/dates'
 
 const PLANS = 10000
 /** The budget of the whole sync, in seconds. */
 const BUDGET_S = 12
 const KEY = 'BenchFieldKey123'
 
-const pad = (n: number) => String(n).padStart(2, '0')
+/** The local date text of ms, on the hour. */
 const timeText = (ms: number) => {
   const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:00:00`
+  d.setMinutes(0, 0, 0)
+  return dateText(d)
 }
 
 /** Puts the plans on the stand-in as another phone of the user would have saved them. */

@@ -13,6 +13,7 @@ import type { PlanRecord } from '../src/common/api/types'
 import { syncedPlan } from './planDb'
 import { FIRST_ROWS_SCRIPT, firstRowsOf, inTurns, median, phoneBrowser, planDbPage, settle, tempProfile } from './measure'
 import type { Benchmark, Measured } from './types'
+import { dateText } from '../e2e/dates'
 
 const PLANS = 10000
 const UNTIMED = 500
@@ -25,11 +26,7 @@ const KEY = 'BenchFieldKey456'
 /** The budget of the first screen's JavaScript, gzip, in KB. */
 const FIRST_SCREEN_JS_KB = 200
 
-const pad = (n: number) => String(n).padStart(2, '0')
-const timeText = (ms: number) => {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
+const timeText = (ms: number) => dateText(new Date(ms))
 
 type Variant = 'plain' | 'untimed' | 'ties'
 

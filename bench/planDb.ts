@@ -8,6 +8,7 @@ import { buildTestPages } from '../e2e/pages/build'
 import type { PlanRecord } from '../src/common/api/types'
 import { median, phoneBrowser, planDbPage, settle, tempProfile } from './measure'
 import type { Benchmark, Measured } from './types'
+import { dateText } from '../e2e/dates'
 
 const TABLE_ROWS = 10000
 /** Operations per timed run: the page's clock is coarse (0.1 ms), so many are timed and divided. */
@@ -18,10 +19,11 @@ const ROUNDS = 7
 const LIST_READS = 100
 const DECRYPTED_PLANS = 1000
 
-const pad = (n: number) => String(n).padStart(2, '0')
+/** The local date text of ms, on the minute. */
 const timeText = (ms: number) => {
   const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`
+  d.setSeconds(0, 0)
+  return dateText(d)
 }
 
 /** A plan as a sync page brings it: all 40 fields, the encrypted ones as Base64. */
