@@ -91,7 +91,7 @@ describe('home start-up', () => {
     expect(login.options.redirect).toBeTruthy()
   })
 
-  it('runs in order: key record, side tasks, chat, PIN check, the sync awaited for a missing cursor, the list, the profile', async () => {
+  it('runs in order: key record, side tasks, chat, profile, PIN check, the sync awaited for a missing cursor, the list', async () => {
     const user = await loggedIn()
     await planOnServer('on the server', daysFromNow(1))
     const sent = requestLog()
