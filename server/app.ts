@@ -2,7 +2,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
-import { ApiRouter } from './api/registry'
+import { ApiRouter, failure, ok } from './api/registry'
 import { apiPathPrefix, isTimeZone, serverSettings, userTimeZoneSetting } from './settings'
 import { placeholderFor, staticMapSvg } from './assets/pictures'
 import { documents } from './assets/documents'
@@ -69,6 +69,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const userTimeZone = options.userTimeZone ?? userTimeZoneSetting()
   const context: StandInContext = { api, controls, settings, userTimeZone, uploads, assetFolder, baseUrl: '', userSigs: new UserSigRegistry(), sessions: new SessionRegistry(), onUpgrade: [], onRequest: [], onClose: [], deliverSms: options.deliverSms ?? (() => {}) }
   for (const service of services) service(context)
+  // test controls: the answers of an API path send their headers, then hold the body {path} until released
+  controls.add('api/stall', (req) => (typeof req.fields.path === 'string' && req.fields.path ? (api.stall(req.fields.path), ok(null)) : failure(400, 'a path is needed')))
+  controls.add('api/release', (req) => (api.release(String(req.fields.path ?? '')), ok(null)))
   const distDir = options.distDir === null ? null : path.resolve(options.distDir ?? 'dist')
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {

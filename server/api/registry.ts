@@ -78,8 +78,22 @@ async function parseRequest(req: IncomingMessage, url: URL, path: string): Promi
 /** Endpoints of the API server by path. */
 export class ApiRouter {
   private readonly handlers = new Map<string, ApiHandler>()
+  /** Paths whose answers send their headers and then hold the body until released (a test control). */
+  private readonly stalled = new Map<string, { released: Promise<void>; release: () => void }>()
 
   constructor(private readonly prefix: string) {}
+
+  stall(path: string): void {
+    if (this.stalled.has(path)) return
+    let release = () => {}
+    const released = new Promise<void>((resolve) => (release = resolve))
+    this.stalled.set(path, { released, release })
+  }
+
+  release(path: string): void {
+    this.stalled.get(path)?.release()
+    this.stalled.delete(path)
+  }
 
   add(path: string, handler: ApiHandler): void {
     this.handlers.set(path.replace(/^\/+/, ''), handler)
@@ -110,7 +124,15 @@ export class ApiRouter {
       }
     }
     res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...CORS_HEADERS })
-    res.end(JSON.stringify(answer))
+    const text = JSON.stringify(answer)
+    const held = this.stalled.get(path)
+    if (held) {
+      res.write(text.slice(0, 1))
+      await held.released
+      if (!res.destroyed) res.end(text.slice(1))
+      return true
+    }
+    res.end(text)
     return true
   }
 }

@@ -249,10 +249,20 @@ export const planService: StandInService = (context: StandInContext) => {
     withLogin(sessions, () => ok(planDictionaries(assetUrl))),
   )
 
+  /** What get_encrypt_field answers a user instead of the default list (a test control sets it). */
+  const encryptFieldAnswers = new Map<string, unknown>()
   api.add(
     'jeecg-plan/user/security/get_encrypt_field',
-    withLogin(sessions, () => ok(['planTitle', 'planName', 'planDetail'])),
+    withLogin(sessions, (_req, uid) => ok(encryptFieldAnswers.has(uid) ? encryptFieldAnswers.get(uid) : ['planTitle', 'planName', 'planDetail'])),
   )
+  // test control: the answer of get_encrypt_field for a user {uid, fields}, any value; without fields the default again
+  controls.add('plans/encrypt-field', (req) => {
+    const uid = stringUnlessNullish(req.fields.uid)
+    if (!uid) return failure(400, 'a uid is needed')
+    if ('fields' in req.fields) encryptFieldAnswers.set(uid, req.fields.fields)
+    else encryptFieldAnswers.delete(uid)
+    return ok(null)
+  })
 
   api.add(
     'jeecg-plan/data/parsing',

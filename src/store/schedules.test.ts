@@ -6,6 +6,7 @@ import { useUserStore } from '@/common/tim/index'
 import { storage } from '@/platform/storage'
 import type { GroupConversationEntry, PlanRecord } from '@/common/api/types'
 import { UnsealedPlanError, timeLookupIndex, useSchedulesStore } from './schedules'
+import { createProposedPlan } from '@/common/api/proposed'
 import { catchLogs } from '@/logTesting'
 
 beforeEach(() => {
@@ -182,13 +183,75 @@ describe('field encryption', () => {
     expect(logged()).toContainEqual('encryptList: no usable field key of the user, the plan is not sealed')
   })
 
-  it('follows the list of encrypted fields the server sends', () => {
+})
+
+describe('the list of encrypted fields', () => {
+  const OWN_KEY = 'OwnKey0123456789'
+  const EXTENDED = ['planTitle', 'planName', 'planDetail', 'addressName']
+  const plan = (fields: PlanRecord = {}): PlanRecord => ({ planTitle: '周末爬山', planDetail: '带上水', addressName: '香山公园', startTime: '2027-03-11 09:00:00', ...fields })
+
+  beforeEach(() => {
+    useUserStore().uid = '1001'
+    storage.set('encrypted_key_aes_1001', OWN_KEY)
+  })
+
+  /** The next start of the app: the stores begin again, the platform storage stays. */
+  const nextStart = () => {
+    setActivePinia(createPinia())
+    useUserStore().uid = '1001'
+    return useSchedulesStore()
+  }
+
+  const unusable: [string, unknown][] = [
+    ['an empty list', []],
+    ['one field', ['planTitle']],
+    ['names that are no fields', ['title', 'name', 'detail']],
+    ['the default three with a field that is not a plan text', ['planTitle', 'planName', 'planDetail', 'startTime']],
+    ['the default three with the encryption mark', ['planTitle', 'planName', 'planDetail', 'encryption']],
+    ['numbers', [1, 2, 3]],
+    ['no list', { planTitle: true }],
+    ['nothing', undefined],
+  ]
+
+  it.each(unusable)('an answer of %s keeps the last good list, with a log line, at this start and the next', (_case, answer) => {
+    const logged = catchLogs()
     const store = useSchedulesStore()
-    store.setEncryptedFields(['planDetail'])
-    const [sealed] = store.encryptList([fresh({ encryption: 1 })])
-    expect(sealed.planTitle).toBe('周末爬山')
-    expect(sealed.planDetail).not.toBe("带上水 & O'Brien")
-    store.setEncryptedFields()
-    expect(store.encryptedFields).toEqual([])
+    expect(store.setEncryptedFields(EXTENDED)).toEqual(['addressName'])
+    expect(store.setEncryptedFields(answer)).toEqual([])
+    expect(store.fieldsInUse()).toEqual(EXTENDED)
+    expect(logged()).toEqual([expect.stringMatching(/^encrypted fields: a list that would leave plan fields in plain text is not used/)])
+    expect(nextStart().fieldsInUse()).toEqual(EXTENDED)
+  })
+
+  it('a good longer list seals and reads its extra field, also at the next start before any answer; another user keeps the default', () => {
+    const store = useSchedulesStore()
+    expect(store.setEncryptedFields([...EXTENDED, 'addressName'])).toEqual(['addressName'])
+    const [sealed] = store.encryptList([plan({ encryption: 1 })])
+    expect(sealed.addressName).toBe(aesCipher.encrypt('香山公园', OWN_KEY))
+    expect(store.setEncryptedFields(EXTENDED)).toEqual([])
+
+    const next = nextStart()
+    expect(next.decryptList([{ ...sealed }])[0]).toMatchObject({ planTitle: '周末爬山', addressName: '香山公园' })
+    // rows read before the list came decrypt only the fields it adds
+    const shown = { ...sealed, planTitle: '周末爬山' }
+    next.decryptList([shown], undefined, ['addressName'])
+    expect(shown).toMatchObject({ planTitle: '周末爬山', addressName: '香山公园' })
+
+    useUserStore().uid = '1002'
+    expect(next.fieldsInUse()).toEqual(['planTitle', 'planName', 'planDetail'])
+  })
+
+  it.each(unusable)('after an answer of %s, a saved plan goes to the server with its title sealed under encryption 1', async (_case, answer) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    useSchedulesStore().setEncryptedFields(answer)
+    const sent: PlanRecord[] = []
+    vi.spyOn(httpTransport, 'request').mockImplementation(async (options) => {
+      sent.push(options.data as PlanRecord)
+      return { statusCode: 200, data: { code: 200, message: '', result: { ...(options.data as PlanRecord), id: 'p1' } }, header: {} }
+    })
+    const { saved } = await createProposedPlan(plan())
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toMatchObject({ encryption: 1, planTitle: aesCipher.encrypt('周末爬山', OWN_KEY), planDetail: aesCipher.encrypt('带上水', OWN_KEY) })
+    expect(saved).toMatchObject({ planTitle: '周末爬山', planDetail: '带上水', addressName: '香山公园' })
   })
 })

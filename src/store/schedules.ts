@@ -4,8 +4,32 @@ import { deleteLocalPlan, getDictList, upsertPlans } from '@/common/api/plan'
 import type { Dictionary, GroupConversationEntry, PlanRecord } from '@/common/api/types'
 import { hasStart, shareConfigOf } from '@/common/api/planFields'
 import { isEmpty } from '@/common/ts/values'
+import { storageGet, storageSet } from '@/common/utils/index'
+import { useUserStore } from '@/common/tim/index'
 
 export const DEFAULT_ENCRYPTED_FIELDS = ['planTitle', 'planName', 'planDetail']
+
+/**
+ * The plan's own words: the only fields that a list of encrypted fields may name. Sealing any other
+ * (a time, an id, the encryption mark, a picture address) would break the plan for every phone.
+ */
+const SEALABLE_FIELDS: ReadonlySet<string> = new Set([...DEFAULT_ENCRYPTED_FIELDS, 'locationDesc', 'addressName', 'addressDetail', 'province', 'city', 'area'])
+
+/** The last good list of encrypted fields, per user: the local read needs it before the server's answer. */
+const FIELD_LIST_KEY = 'encrypted_fields_'
+
+/**
+ * The list of encrypted fields that a server answer or a stored value gives, or undefined when the
+ * app cannot use it: not a list of names, a name that is not one of the plan's words, or a list that
+ * leaves out one of the default fields (a title sent in plain text under encryption 1 would read as
+ * no title on every phone).
+ */
+export function usableEncryptedFields(list: unknown): string[] | undefined {
+  if (!Array.isArray(list)) return undefined
+  if (!list.every((field) => typeof field === 'string' && SEALABLE_FIELDS.has(field))) return undefined
+  if (!DEFAULT_ENCRYPTED_FIELDS.every((field) => list.includes(field))) return undefined
+  return [...new Set(list as string[])]
+}
 
 const startOf = (plan: PlanRecord) => new Date(String(plan.startTime).replace(/-/g, '/')).getTime()
 const isSet = (value: unknown) => value !== undefined && value !== null && value !== '' && value !== 0 && value !== '0' && value !== false
@@ -68,6 +92,8 @@ export const useSchedulesStore = defineStore('schedules', {
     /** dictCode to its dictionary. */
     options: {} as Record<string, Dictionary>,
     encryptedFields: [...DEFAULT_ENCRYPTED_FIELDS],
+    /** The uid whose stored list encryptedFields holds; another user's plans take their own. */
+    encryptedFieldsOf: '',
   }),
   actions: {
     timeLookupIndex,
@@ -127,8 +153,31 @@ export const useSchedulesStore = defineStore('schedules', {
       }
     },
 
-    setEncryptedFields(list?: unknown) {
-      this.encryptedFields = Array.isArray(list) ? list.filter((f): f is string => typeof f === 'string') : []
+    /** The encrypted fields of the user logged in: the last good list this phone stored, else the default. */
+    fieldsInUse(): string[] {
+      const uid = useUserStore().uid
+      if (this.encryptedFieldsOf !== uid) {
+        this.encryptedFieldsOf = uid
+        this.encryptedFields = (uid && usableEncryptedFields(storageGet(FIELD_LIST_KEY + uid))) || [...DEFAULT_ENCRYPTED_FIELDS]
+      }
+      return usableEncryptedFields(this.encryptedFields) ?? [...DEFAULT_ENCRYPTED_FIELDS]
+    },
+
+    /**
+     * Takes the server's list when the app can use it, and stores it for the next start; any other
+     * keeps the list in use. Returns the fields that the new list adds, which rows decrypted
+     * before it came still show as ciphertext.
+     */
+    setEncryptedFields(list?: unknown): string[] {
+      const before = this.fieldsInUse()
+      const usable = usableEncryptedFields(list)
+      if (!usable) {
+        console.error('encrypted fields: a list that would leave plan fields in plain text is not used, the last good one stays', JSON.stringify(list ?? null).slice(0, 200))
+        return []
+      }
+      this.encryptedFields = usable
+      if (this.encryptedFieldsOf) storageSet(FIELD_LIST_KEY + this.encryptedFieldsOf, usable)
+      return usable.filter((field) => !before.includes(field))
     },
 
     /**
@@ -138,7 +187,7 @@ export const useSchedulesStore = defineStore('schedules', {
      * sealed under the user's own key while no usable key is held throws `UnsealedPlanError`.
      */
     encryptList<T extends PlanRecord>(list: T[], key?: string): T[] {
-      const fields = [...this.encryptedFields]
+      const fields = this.fieldsInUse()
       return list.map((plan) => {
         const encryption = Number(plan.encryption)
         if (encryption !== 1 && encryption !== 2 && !isSet(plan.shared)) return plan
@@ -160,9 +209,13 @@ export const useSchedulesStore = defineStore('schedules', {
       })
     },
 
-    /** Decrypts plans of encryption 1 and 2 in place; a field that does not decrypt is left empty. */
-    decryptList<T extends PlanRecord>(list: T[], key?: string): T[] {
-      const fields = [...this.encryptedFields]
+    /**
+     * Decrypts plans of encryption 1 and 2 in place (only the encrypted fields named in `only`, when
+     * given); a field that does not decrypt is left empty.
+     */
+    decryptList<T extends PlanRecord>(list: T[], key?: string, only?: readonly string[]): T[] {
+      const inUse = this.fieldsInUse()
+      const fields = only ? inUse.filter((field) => only.includes(field)) : inUse
       return list.map((plan) => {
         const encryption = Number(plan.encryption)
         if (encryption !== 1 && encryption !== 2) return plan

@@ -91,7 +91,7 @@ describe('home start-up', () => {
     expect(login.options.redirect).toBeTruthy()
   })
 
-  it('runs in order: key record, side tasks, chat, PIN check, the sync awaited for a missing cursor, the list, the profile', async () => {
+  it('runs in order: key record, side tasks, chat, profile, PIN check, the sync awaited for a missing cursor, the list', async () => {
     const user = await loggedIn()
     await planOnServer('on the server', daysFromNow(1))
     const sent = requestLog()
@@ -236,6 +236,26 @@ describe('home start-up', () => {
     await vi.waitFor(() => expect(t.home.state.list.map((p) => p.planTitle)).toEqual(['came with the chat']), { timeout: 10000 })
     expect(sent).toContain('jeecg-plan/user/security/is_exist')
   }, 15000)
+
+  it('a key-record answer that never ends holds back neither the chat, the profile, the PIN check nor the sync of a phone that reads its plans', async () => {
+    const user = await loggedIn()
+    user.hasExist = true
+    // no cursor: the list reads again once the sync is through
+    userInfoCache.set({ pin: md5Hash('1234') })
+    await planOnServer('came beside the stalled answer', daysFromNow(1))
+    const sent: string[] = []
+    const real = httpTransport.request
+    vi.spyOn(httpTransport, 'request').mockImplementation((options) => {
+      const path = new URL(options.url).pathname.replace(/^\/api\//, '')
+      sent.push(path)
+      return path === 'jeecg-plan/user/security/is_exist' ? new Promise(() => {}) : real(options)
+    })
+    const t = headlessHome()
+    await startUp(t.home)
+    await vi.waitFor(() => expect(t.home.state.list.map((p) => p.planTitle)).toEqual(['came beside the stalled answer']), SLOW)
+    expect(sent).toEqual(expect.arrayContaining(['jeecg-plan/user/security/check_pin', 'jeecg-plan/user/plan/incre_list', 'jeecg-user/user/get']))
+    await vi.waitFor(() => expect(globals.$chat_isSDKReady).toBe(true), SLOW)
+  })
 
   it.each([
     ['lacks the mobile', { name: '新名字' }],

@@ -12,7 +12,8 @@ import { onConversationListUpdated, onMessageReceived, scanConversations } from 
 import { defaultUserInfo } from '@/common/tim/session'
 import { useCardStore } from '@/store/card'
 import { useSchedulesStore } from '@/store/schedules'
-import { getEncryptField, getUserProfile } from './api'
+import { getUserProfile } from './api'
+import { loadEncryptedFields } from './encryptedFields'
 import { offerDeviceKey, prepareDeviceKey } from './keyTransfer'
 import { reloadList } from './list'
 import { overlay } from './overlays'
@@ -131,15 +132,6 @@ async function loadCollectIds(): Promise<boolean> {
   return answered(answer)
 }
 
-async function loadEncryptedFields(): Promise<boolean> {
-  const answer = await getEncryptField()
-  // anything but a list of names would switch the encryption of every field off
-  if (answer?.code === 200 && Array.isArray(answer.result) && answer.result.every((field) => typeof field === 'string')) {
-    useSchedulesStore().setEncryptedFields(answer.result)
-  }
-  return answered(answer)
-}
-
 /** The store keeps quiet about a missing answer: dictionaries are there once one came. */
 async function loadDictionaries(): Promise<boolean> {
   const schedules = useSchedulesStore()
@@ -147,9 +139,10 @@ async function loadDictionaries(): Promise<boolean> {
   return Object.keys(schedules.options).length > 0
 }
 
-/** The device key pair, and on a new phone its public key offered for the key transfer. */
-async function deviceKey(home: Home): Promise<boolean> {
+/** The device key pair, and on a new phone (once the key record says so) its public key offered for the key transfer. */
+async function deviceKey(home: Home, keyRecordAsked?: Promise<void>): Promise<boolean> {
   await prepareDeviceKey()
+  await keyRecordAsked
   if (getUserStatus() !== 2) return statusSettled(home)
   return offerDeviceKey()
 }
@@ -249,16 +242,20 @@ export async function startUp(home: Home): Promise<void> {
     // the handlers come first: a key-record answer that hangs loses no event, and a first key
     // registered while the key pair is made off the script thread announces itself ("add_pin")
     bindListeners(home)
-    await runStep(home, 'key record', () => keyRecord(home))
+    // the key record is asked first; an answer that stalls holds back only what hangs on it
+    const keyRecordAsked = runStep(home, 'key record', () => keyRecord(home))
     sideStep(home, 'summary', () => loadSummary(home))
     sideStep(home, 'collected cards', loadCollectIds)
-    sideStep(home, 'encrypted fields', loadEncryptedFields)
+    sideStep(home, 'encrypted fields', () => loadEncryptedFields(home))
     sideStep(home, 'dictionaries', loadDictionaries)
-    sideStep(home, 'device key', () => deviceKey(home))
+    sideStep(home, 'device key', () => deviceKey(home, keyRecordAsked))
     startChat(home)
+    sideStep(home, 'profile', fetchUserInfo)
+    // where the stored state already reads the plans, the PIN check and the sync need no answer
+    // first; elsewhere the key record decides the status (a first key, a new phone)
+    if (!listRead) await keyRecordAsked
     const pinPassed = await checkLocalPin()
     if (pinPassed) sideStep(home, 'sync', syncAndReload(home, listRead))
-    sideStep(home, 'profile', fetchUserInfo)
   } catch (err) {
     console.error('home start-up stopped', errorMessage(err))
   }

@@ -73,15 +73,41 @@ function parseBody(text: string, dataType: 'json' | 'text'): unknown {
   }
 }
 
-async function send(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
+/**
+ * fetch and the reading of its answer under one limit: headers that come while the body stalls end
+ * at the limit as an answer that never came. A download reads its body itself, with its progress.
+ */
+async function exchange<T>(url: string, init: RequestInit, timeoutMs: number, read: (response: Response) => Promise<T>): Promise<T> {
   const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), timeoutMs)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      // the connection goes too, or a stalled body would hold it
+      controller.abort()
+      reject(new HttpTransportError('timeout'))
+    }, timeoutMs)
+  })
+  const answered = (async () => {
+    let response: Response
+    try {
+      response = await fetch(url, { ...init, signal: controller.signal })
+    } catch (err) {
+      throw new HttpTransportError(controller.signal.aborted ? 'timeout' : (err as Error)?.message || 'network error')
+    }
+    return read(response)
+  })()
   try {
-    return await fetch(url, { ...init, signal: controller.signal })
-  } catch (err) {
-    throw new HttpTransportError(controller.signal.aborted ? 'timeout' : (err as Error)?.message || 'network error')
+    return await Promise.race([answered, expired])
   } finally {
     clearTimeout(timer)
+  }
+}
+
+async function bodyText(response: Response): Promise<string> {
+  try {
+    return await response.text()
+  } catch (err) {
+    throw new HttpTransportError((err as Error)?.message || 'answer cut off')
   }
 }
 
@@ -97,14 +123,10 @@ export async function request(options: HttpRequestOptions): Promise<HttpResult> 
   if (options.method === 'GET') url = withQuery(url, options.data)
   else if (options.data !== undefined) body = isForm ? toFormText(options.data) : JSON.stringify(options.data)
   const header = Object.fromEntries(Object.entries(options.header).map(([k, v]) => [k, String(v)]))
-  const response = await send(url, { method: options.method, headers: header, body }, options.timeout ?? timeouts.request)
-  let text: string
-  try {
-    text = await response.text()
-  } catch (err) {
-    throw new HttpTransportError((err as Error)?.message || 'answer cut off')
-  }
-  return { statusCode: response.status, data: parseBody(text, options.dataType ?? 'json'), header: readHeaders(response.headers) }
+  return exchange(url, { method: options.method, headers: header, body }, options.timeout ?? timeouts.request, async (response) => {
+    const text = await bodyText(response)
+    return { statusCode: response.status, data: parseBody(text, options.dataType ?? 'json'), header: readHeaders(response.headers) }
+  })
 }
 
 export interface UploadOptions {
@@ -130,8 +152,10 @@ export async function uploadFile(options: UploadOptions): Promise<{ statusCode: 
   form.append(options.name, file, fileName)
   // the browser writes the multipart content type with its boundary itself
   const header = Object.fromEntries(Object.entries(options.header).filter(([k]) => k.toLowerCase() !== 'content-type'))
-  const response = await send(options.url, { method: 'POST', headers: header, body: form }, options.timeout ?? timeouts.uploadFile)
-  return { statusCode: response.status, data: await response.text() }
+  return exchange(options.url, { method: 'POST', headers: header, body: form }, options.timeout ?? timeouts.uploadFile, async (response) => ({
+    statusCode: response.status,
+    data: await bodyText(response),
+  }))
 }
 
 export interface DownloadProgress {
@@ -146,7 +170,7 @@ export async function downloadFile(options: {
   onProgress?: (progress: DownloadProgress) => void
   timeout?: number
 }): Promise<{ statusCode: number; tempFilePath: string }> {
-  const response = await send(options.url, { method: 'GET' }, options.timeout ?? timeouts.downloadFile)
+  const response = await exchange(options.url, { method: 'GET' }, options.timeout ?? timeouts.downloadFile, async (answer) => answer)
   const total = Number(response.headers.get('content-length')) || 0
   const chunks: BlobPart[] = []
   let written = 0

@@ -96,7 +96,7 @@ export function useShareDetails(deps: ShareDetailsDeps) {
       state.joined = result.joined === true
       state.passWordShow = !state.joined && (Number(result.shareType) === 1 || Number(isRecord(card?.shareConfigVo) ? card.shareConfigVo.shareType : undefined) === 1)
       // a reload after joining keeps the plan readable with the key already held
-      state.detail = state.secretKey ? openedPlan(plan, state.secretKey, [...useSchedulesStore().encryptedFields]) : plan
+      state.detail = state.secretKey ? openedPlan(plan, state.secretKey, useSchedulesStore().fieldsInUse()) : plan
       if (card) state.personalCardVo = card
       const owner = sameUid(user.uid, plan.userId)
       if (!state.passWordShow || owner || state.joined) void getShareData()
@@ -136,7 +136,7 @@ export function useShareDetails(deps: ShareDetailsDeps) {
     }
     state.joined = result.joined === true
     state.passWordERR = ''
-    const copy = openedPlan(sealedPlan, key, [...useSchedulesStore().encryptedFields])
+    const copy = openedPlan(sealedPlan, key, useSchedulesStore().fieldsInUse())
     state.passWordShow = false
     state.detail = copy
     state.secretKey = key
