@@ -66,13 +66,14 @@ export async function copyContact(what: string, value: string): Promise<void> {
   toast(what + '已复制')
 }
 
-const CONTACT_NAMES: Record<Exclude<ContactKind, 'phone'>, string> = { wechat: '微信号', email: '邮箱' }
+/** What each contact line holds, in words. */
+export const CONTACT_NAMES: Record<ContactKind, string> = { wechat: '微信号', phone: '手机号', email: '邮箱' }
 
 /** A tap on a contact line: copy it, or for the phone ask whether to copy or to call. */
 export async function onContactTap(line: ContactLine): Promise<void> {
   if (line.kind !== 'phone') return copyContact(CONTACT_NAMES[line.kind], line.value)
   const { tapIndex } = await showActionSheet({ itemList: ['复制手机号', '呼叫'] })
-  if (tapIndex === 0) await copyContact('手机号', line.value)
+  if (tapIndex === 0) await copyContact(CONTACT_NAMES.phone, line.value)
   else if (tapIndex === 1) makePhoneCall(line.value)
   else console.log('phone sheet dismissed')
 }
