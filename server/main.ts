@@ -37,6 +37,10 @@ try {
   process.exit(1)
 }
 
+const zoneSource = userTimeZone === process.env.STAND_IN_USER_TIME_ZONE ? 'as STAND_IN_USER_TIME_ZONE says' : "this machine's zone"
+const inProject = path.relative(process.cwd(), dataDir)
+const shownDataDir = inProject && !inProject.startsWith('..') ? inProject + path.sep : dataDir
+
 console.log(`
 Orlimo is running at ${standIn.url}
 
@@ -47,10 +51,10 @@ Orlimo is running at ${standIn.url}
   Share link   made by hand: the stand-in's jeecg-plan/share/plan/share answers it as url, a path to open after
                ${standIn.url} (/#/subPackages/common/pages/shareDetails/shareDetails?planId=…); "Sharing" in the
                README shows the call.
-  Dates        typed sentences are read in ${userTimeZone} time (${userTimeZone === process.env.STAND_IN_USER_TIME_ZONE ? 'as STAND_IN_USER_TIME_ZONE says' : "this machine's zone"}); where the browser's
-               zone differs, start with STAND_IN_USER_TIME_ZONE=<zone> (e.g. Europe/Berlin) so that "明天" is its tomorrow.
-  Kept         users, logins, plans, cards, keys and chats stay in ${path.relative(process.cwd(), dataDir) || dataDir} from one start to the
-               next; "npm start -- --fresh" starts afresh.
+  Dates        typed sentences are read in ${userTimeZone} time (${zoneSource}); where the browser's zone
+               differs, start with STAND_IN_USER_TIME_ZONE=<zone> (e.g. Europe/Berlin) so that "明天" is its tomorrow.
+  Kept         users, logins, plans, cards, keys and chats stay in ${shownDataDir} from one start to the next;
+               "npm start -- --fresh" starts afresh.
   Stop         Ctrl+C; what it answered is kept for the next start.
 `)
 
