@@ -94,6 +94,18 @@ async function watchedPhone(): Promise<{ context: BrowserContext; placeholders: 
   return { context, placeholders }
 }
 
+/** A phone of a user logged in by the one-click path, on the home page once the user's field key is there. */
+async function loggedInPhone(mobile: string) {
+  const login = await standInLogin(address, mobile)
+  const { context, placeholders } = await watchedPhone()
+  await storeSession(context, login, { imToken: login.imToken, userInfo: { verifyStatus: 1, mobile, name: '', avatar: '' } })
+  const page = await context.newPage()
+  await page.goto(address)
+  await waitForRoute(page, HOME)
+  await page.waitForFunction((uid) => Boolean(localStorage.getItem('encrypted_key_aes_' + uid)), login.uid, { timeout: 15000 })
+  return { login, context, page, placeholders }
+}
+
 /**
  * The pictures of the asset folder on screen whose proportions differ from their box's, so that they would
  * be drawn squeezed or with empty bands; pictures that fill their box by cropping are left out.
@@ -190,13 +202,7 @@ describe('the first screens on the stand-in', () => {
   })
 
   it('show the plan form with its type icons, the card pages and the feedback page with drawn pictures', async () => {
-    const login = await standInLogin(address, '15800000002')
-    const { context, placeholders } = await watchedPhone()
-    await storeSession(context, login, { imToken: login.imToken, userInfo: { verifyStatus: 1, mobile: '15800000002', name: '', avatar: '' } })
-    const page = await context.newPage()
-    await page.goto(address)
-    await waitForRoute(page, HOME)
-    await page.waitForFunction((uid) => Boolean(localStorage.getItem('encrypted_key_aes_' + uid)), login.uid, { timeout: 15000 })
+    const { login, context, page, placeholders } = await loggedInPhone('15800000002')
 
     await page.locator('.d-tabbar__item--create').tap()
     await page.locator('.create-panel__input textarea').fill('周六上午9点去奥森跑步')
@@ -239,13 +245,7 @@ describe('the first screens on the stand-in', () => {
 
 describe('a restart of npm start', () => {
   it('keeps the login and the plans: a daily plan made before a kill is there after the restart, and the phone stays logged in', async () => {
-    const login = await standInLogin(address, '15800000003')
-    const context = await phoneContext(browser)
-    await storeSession(context, login, { imToken: login.imToken, userInfo: { verifyStatus: 1, mobile: '15800000003', name: '', avatar: '' } })
-    const page = await context.newPage()
-    await page.goto(address)
-    await waitForRoute(page, HOME)
-    await page.waitForFunction((uid) => Boolean(localStorage.getItem('encrypted_key_aes_' + uid)), login.uid, { timeout: 15000 })
+    const { login, context, page } = await loggedInPhone('15800000003')
 
     await page.locator('.d-tabbar__item--create').tap()
     await page.locator('.create-panel__input textarea').fill('每天早上8点跑步')
