@@ -1,4 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, phoneContext, waitForRoute } from './browser'
@@ -20,6 +24,8 @@ let server: ChildProcess
 let printed = ''
 let browser: Browser
 let address = ''
+/** The folder the server keeps its state in, its own for this run. */
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlimo-first-run-'))
 
 /** The first match of line in what the server prints, once it has printed it; fails when the server ends first. */
 function untilPrinted(line: RegExp): Promise<RegExpExecArray> {
@@ -38,18 +44,41 @@ function untilPrinted(line: RegExp): Promise<RegExpExecArray> {
   })
 }
 
-beforeAll(async () => {
-  // its own group, so that stopping it stops the node process that tsx starts under it
-  // sentences read in the zone the browser shows them in
-  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone
-  server = spawn('node_modules/.bin/tsx', ['server/main.ts'], { env: { ...process.env, PORT: '0', HOST: '127.0.0.1', STAND_IN_USER_TIME_ZONE: zone }, detached: true })
+/** A port free now, so that the server answers at the same address, the browser's origin, after a restart. */
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
+
+/** Starts the server as npm start does, on port, and waits for its address. */
+async function startServer(port: number): Promise<void> {
+  printed = ''
+  // its own group, so that stopping it stops the node process that tsx starts under it; sentences are
+  // read in the machine's zone, the one the browser shows them in, as npm start does by default
+  const { STAND_IN_USER_TIME_ZONE: _zone, ...environment } = process.env
+  server = spawn('node_modules/.bin/tsx', ['server/main.ts'], { env: { ...environment, PORT: String(port), HOST: '127.0.0.1', STAND_IN_DATA_DIR: dataDir }, detached: true })
   for (const stream of [server.stdout!, server.stderr!]) stream.on('data', (chunk: Buffer) => (printed += chunk.toString()))
   address = (await untilPrinted(/running at (http:\/\/localhost:\d+)/))[1]
+}
+
+/** Ends the server at once, as a kill does, with no time to write anything down. */
+async function killServer(): Promise<void> {
+  const ended = new Promise((resolve) => server.once('exit', resolve))
+  process.kill(-server.pid!, 'SIGKILL')
+  await ended
+}
+
+beforeAll(async () => {
+  await startServer(await freePort())
   browser = await launchBrowser()
 })
 afterAll(async () => {
   await browser?.close()
-  if (server.pid) process.kill(-server.pid, 'SIGTERM')
+  if (server.pid && server.exitCode === null) process.kill(-server.pid, 'SIGTERM')
+  fs.rmSync(dataDir, { recursive: true, force: true })
 })
 
 /** The code the server printed for mobile. */
@@ -63,6 +92,18 @@ async function watchedPhone(): Promise<{ context: BrowserContext; placeholders: 
     if (response.request().resourceType() === 'image' && response.headers()['x-placeholder']) placeholders.push(response.url())
   })
   return { context, placeholders }
+}
+
+/** A phone of a user logged in by the one-click path, on the home page once the user's field key is there. */
+async function loggedInPhone(mobile: string) {
+  const login = await standInLogin(address, mobile)
+  const { context, placeholders } = await watchedPhone()
+  await storeSession(context, login, { imToken: login.imToken, userInfo: { verifyStatus: 1, mobile, name: '', avatar: '' } })
+  const page = await context.newPage()
+  await page.goto(address)
+  await waitForRoute(page, HOME)
+  await page.waitForFunction((uid) => Boolean(localStorage.getItem('encrypted_key_aes_' + uid)), login.uid, { timeout: 15000 })
+  return { login, context, page, placeholders }
 }
 
 /**
@@ -161,13 +202,7 @@ describe('the first screens on the stand-in', () => {
   })
 
   it('show the plan form with its type icons, the card pages and the feedback page with drawn pictures', async () => {
-    const login = await standInLogin(address, '15800000002')
-    const { context, placeholders } = await watchedPhone()
-    await storeSession(context, login, { imToken: login.imToken, userInfo: { verifyStatus: 1, mobile: '15800000002', name: '', avatar: '' } })
-    const page = await context.newPage()
-    await page.goto(address)
-    await waitForRoute(page, HOME)
-    await page.waitForFunction((uid) => Boolean(localStorage.getItem('encrypted_key_aes_' + uid)), login.uid, { timeout: 15000 })
+    const { login, context, page, placeholders } = await loggedInPhone('15800000002')
 
     await page.locator('.d-tabbar__item--create').tap()
     await page.locator('.create-panel__input textarea').fill('周六上午9点去奥森跑步')
@@ -204,6 +239,43 @@ describe('the first screens on the stand-in', () => {
     await page.locator('.feedback__tip').waitFor()
     await lookAt(page, 'first-run-feedback')
     expect(placeholders).toEqual([])
+    await context.close()
+  })
+})
+
+describe('a restart of npm start', () => {
+  it('keeps the login and the plans: a daily plan made before a kill is there after the restart, and the phone stays logged in', async () => {
+    const { login, context, page } = await loggedInPhone('15800000003')
+
+    await page.locator('.d-tabbar__item--create').tap()
+    await page.locator('.create-panel__input textarea').fill('每天早上8点跑步')
+    await page.locator('.create-panel__complete').tap()
+    const sheet = page.locator('.completed')
+    await expect.poll(() => sheet.locator('.completed__title textarea').inputValue()).toBe('跑步')
+    await sheet.locator('.completed__edit').tap()
+    const editor = page.locator('.d-edit-item')
+    await expect.poll(() => editor.locator('.d-schedule__repeat .schedule-row__value').textContent()).toBe('每天')
+    await lookAt(page, 'restart-daily-plan')
+    await editor.locator('.d-edit-item__done').tap()
+    await page.locator('.d-index-item__title', { hasText: '跑步' }).waitFor()
+
+    await killServer()
+    await startServer(Number(new URL(address).port))
+    // the phone's next start asks the server whether its login and key still stand
+    const keyAnswer = page.waitForResponse((response) => response.url().includes('jeecg-plan/user/security/is_exist'))
+    await page.reload()
+    expect(await (await keyAnswer).json()).toMatchObject({ code: 200, result: true })
+    await waitForRoute(page, HOME)
+    await page.locator('.d-index-item__title', { hasText: '跑步' }).waitFor()
+    await lookAt(page, 'restart-home')
+    // the server's plans are the phone's: the daily plan, sealed under the user's key
+    const synced = await fetch(`${address}/api/jeecg-plan/user/plan/incre_list`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'X-Access-Token': login.accessToken },
+      body: new URLSearchParams({ direction: 'up', limit: '50', last: '0' }),
+    })
+    expect(await synced.json()).toMatchObject({ code: 200, result: { list: [{ encryption: 1, remindTimeVo: { repeatType: 1 } }] } })
+    expect(await page.locator(`.px-page[data-route="${LOGIN}"]`).isVisible()).toBe(false)
     await context.close()
   })
 })

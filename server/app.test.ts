@@ -48,6 +48,21 @@ describe('stand-in server', () => {
     expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([width, height])
   })
 
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])('answers a name every object has as a name it does not know: %s', async (name) => {
+    const document = await fetch(`${standIn.url}/protocols/${name}.html`, { signal: AbortSignal.timeout(5000) })
+    expect(document.status).toBe(404)
+    // the asset host draws a plain square for every name it has no drawing of
+    const picture = await fetch(`${standIn.url}/cdn/plan/${name}`, { signal: AbortSignal.timeout(5000) })
+    expect([picture.status, picture.headers.get('x-placeholder')]).toEqual([200, 'generated'])
+    expect(Buffer.from(await picture.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG')
+  })
+
+  it('reads request fields named like members every object has as fields', async () => {
+    await fetch(`${standIn.url}/api/jeecg-tarnsel/upgrade/check?toString=1`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"__proto__":{"versionCode":99},"constructor":"x"}' })
+    const { result } = (await (await fetch(`${standIn.url}/__test/upgrade/last`)).json()) as { result: Record<string, unknown> }
+    expect(JSON.parse(JSON.stringify(result))).toEqual(JSON.parse('{"toString":"1","__proto__":{"versionCode":99},"constructor":"x"}'))
+  })
+
   it('serves the two documents of the document host', async () => {
     for (const name of ['planUseProtocol', 'plan_privacy']) {
       const res = await fetch(`${standIn.url}/protocols/${name}.html`)

@@ -9,6 +9,8 @@ import { documents } from './assets/documents'
 import { services, type StandInContext } from './services'
 import { UserSigRegistry } from './im/userSigs'
 import { SessionRegistry } from './user/sessions'
+import { memoryStore, openFileStore } from './store'
+import { ownEntry } from './api/own'
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -36,6 +38,8 @@ export interface StandInOptions {
   userTimeZone?: string
   /** Where the SMS codes sent go; without it they are only kept for the test control. */
   deliverSms?: (mobile: string, code: string) => void
+  /** The folder the state is kept in, so that it outlives the process; without it the state lives in memory. */
+  dataDir?: string
 }
 
 export interface StandIn {
@@ -51,7 +55,7 @@ function pathWithin(root: string, requestPath: string): string | null {
 
 function sendFile(res: ServerResponse, file: string): boolean {
   if (!fs.existsSync(file) || !fs.statSync(file).isFile()) return false
-  const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream'
+  const type = ownEntry(CONTENT_TYPES, path.extname(file).toLowerCase()) ?? 'application/octet-stream'
   const cache = file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'
   res.writeHead(200, { 'content-type': type, 'cache-control': cache })
   fs.createReadStream(file).pipe(res)
@@ -61,13 +65,15 @@ function sendFile(res: ServerResponse, file: string): boolean {
 /** The stand-in for every outside service: API server, asset host, document host, static maps. */
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const settings = serverSettings
-  const api = new ApiRouter(apiPathPrefix(settings.VITE_API_BASE_URL))
-  const controls = new ApiRouter('/__test/')
-  const assetFolder = settings.VITE_ASSET_FOLDER.endsWith('/') ? settings.VITE_ASSET_FOLDER : settings.VITE_ASSET_FOLDER + '/'
-  const uploads = new Map<string, { type: string; bytes: Buffer }>()
   if (options.userTimeZone !== undefined && !isTimeZone(options.userTimeZone)) throw new Error(`no time zone ${options.userTimeZone}`)
+  const store = options.dataDir === undefined ? memoryStore() : openFileStore(options.dataDir)
+  const api = new ApiRouter(apiPathPrefix(settings.VITE_API_BASE_URL), store)
+  const controls = new ApiRouter('/__test/', store)
+  const assetFolder = settings.VITE_ASSET_FOLDER.endsWith('/') ? settings.VITE_ASSET_FOLDER : settings.VITE_ASSET_FOLDER + '/'
+  const uploads = store.keep('uploads', new Map<string, { type: string; bytes: Buffer }>())
   const userTimeZone = options.userTimeZone ?? userTimeZoneSetting()
-  const context: StandInContext = { api, controls, settings, userTimeZone, uploads, assetFolder, baseUrl: '', userSigs: new UserSigRegistry(), sessions: new SessionRegistry(), onUpgrade: [], onRequest: [], onClose: [], deliverSms: options.deliverSms ?? (() => {}) }
+  const { userSigs, sessions } = store.keep('logins', { userSigs: new UserSigRegistry(), sessions: new SessionRegistry() })
+  const context: StandInContext = { api, controls, settings, userTimeZone, uploads, assetFolder, baseUrl: '', userSigs, sessions, store, onUpgrade: [], onRequest: [], onClose: [], deliverSms: options.deliverSms ?? (() => {}) }
   for (const service of services) service(context)
   // test controls: the answers of an API path send their headers, then hold the body {path} until released
   controls.add('api/stall', (req) => (typeof req.fields.path === 'string' && req.fields.path ? (api.stall(req.fields.path), ok(null)) : failure(400, 'a path is needed')))
@@ -94,8 +100,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       return
     }
     const doc = /^\/protocols\/([A-Za-z_]+)\.html$/.exec(pathname)
-    if (doc && documents[doc[1]]) {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(documents[doc[1]])
+    const document = doc ? ownEntry(documents, doc[1]) : undefined
+    if (document) {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(document)
       return
     }
     if (pathname === '/v3/staticmap') {
@@ -112,7 +119,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const server = http.createServer((req, res) => {
     handle(req, res).catch((err) => {
       console.error('stand-in request failed', err)
+      // an answer already begun cannot turn into an error: it is cut, never left hanging
       if (!res.headersSent) res.writeHead(500).end()
+      else res.destroy()
     })
   })
   server.on('upgrade', (req, socket, head) => {

@@ -4,6 +4,7 @@ import type { ApiRouter } from './api/registry'
 import type { serverSettings } from './settings'
 import type { UserSigRegistry } from './im/userSigs'
 import type { SessionRegistry } from './user/sessions'
+import type { StateStore } from './store'
 import { userService } from './user/service'
 import { upgradeService } from './upgrade/service'
 import { planService } from './plans/service'
@@ -31,6 +32,8 @@ export interface StandInContext {
   userSigs: UserSigRegistry
   /** Access tokens of logged-in users; `withLogin` (server/user/sessions.ts) guards an endpoint with it. */
   sessions: SessionRegistry
+  /** Where each service keeps its state (`store.keep`), and through which what a change sends goes out. */
+  store: StateStore
   /** WebSocket upgrade handlers; each says whether it took the connection. */
   onUpgrade: ((req: IncomingMessage, socket: Duplex, head: Buffer) => boolean)[]
   /** Handlers of plain HTTP paths outside the API (downloads); each says whether it took the request. */

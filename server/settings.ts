@@ -9,8 +9,6 @@ export function apiPathPrefix(baseUrl: string = serverSettings.VITE_API_BASE_URL
   return path.endsWith('/') ? path : path + '/'
 }
 
-const DEFAULT_USER_TIME_ZONE = 'Asia/Shanghai'
-
 /** Whether the runtime knows the zone by that name. */
 export function isTimeZone(name: string): boolean {
   try {
@@ -21,13 +19,17 @@ export function isTimeZone(name: string): boolean {
   }
 }
 
+/** The zone this machine's clock is set to. */
+export const machineTimeZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone
+
 /**
  * The zone whose clock the users read: "明天" in a sentence is their tomorrow, whatever the server's
- * own zone. The app's requests carry no zone, so it is a setting of the stand-in.
+ * own zone. The app's requests carry no zone, so it is a setting of the stand-in; by default the
+ * users are where the machine is, as a browser on it is.
  */
-export function userTimeZoneSetting(value: string | undefined = process.env.STAND_IN_USER_TIME_ZONE): string {
-  if (!value) return DEFAULT_USER_TIME_ZONE
+export function userTimeZoneSetting(value: string | undefined = process.env.STAND_IN_USER_TIME_ZONE, machine: string = machineTimeZone()): string {
+  if (!value) return machine
   if (isTimeZone(value)) return value
-  console.error('STAND_IN_USER_TIME_ZONE names no time zone; using', DEFAULT_USER_TIME_ZONE)
-  return DEFAULT_USER_TIME_ZONE
+  console.error('STAND_IN_USER_TIME_ZONE names no time zone; using', machine)
+  return machine
 }

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { memoryStore, type Outbox } from '../store'
 
 /** The body of every answer of the API server. */
 export interface ApiResponse<T = unknown> {
@@ -48,7 +49,8 @@ async function readBody(req: IncomingMessage): Promise<Buffer> {
 
 async function parseRequest(req: IncomingMessage, url: URL, path: string): Promise<ApiRequest> {
   const query = Object.fromEntries(url.searchParams)
-  const fields: Record<string, unknown> = { ...query }
+  // no prototype: a field named "__proto__" or "constructor" is a field like any other
+  const fields: Record<string, unknown> = Object.assign(Object.create(null) as Record<string, unknown>, query)
   const files: UploadedFile[] = []
   const type = String(req.headers['content-type'] ?? '')
   const body = await readBody(req)
@@ -81,7 +83,11 @@ export class ApiRouter {
   /** Paths whose answers send their headers and then hold the body until released (a test control). */
   private readonly stalled = new Map<string, { released: Promise<void>; release: () => void }>()
 
-  constructor(private readonly prefix: string) {}
+  /** Answers go out through the outbox, once what the handler changed is kept. */
+  constructor(
+    private readonly prefix: string,
+    private readonly outbox: Outbox = memoryStore(),
+  ) {}
 
   stall(path: string): void {
     if (this.stalled.has(path)) return
@@ -111,28 +117,40 @@ export class ApiRouter {
     const handler = this.handlers.get(path)
     let status = 200
     let answer: ApiResponse
+    let changing = false
     if (!handler) {
       status = 404
       answer = failure(404, `接口不存在: ${path}`)
     } else {
       try {
-        answer = await handler(await parseRequest(req, url, path))
+        const request = await parseRequest(req, url, path)
+        this.outbox.hold()
+        changing = true
+        answer = await handler(request)
       } catch (err) {
         console.error('stand-in endpoint failed', path, err)
         status = 500
         answer = failure(500, '服务器开小差了')
       }
     }
-    res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...CORS_HEADERS })
-    const text = JSON.stringify(answer)
-    const held = this.stalled.get(path)
-    if (held) {
+    const stall = this.stalled.get(path)
+    const send = (text: string) => {
+      res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...CORS_HEADERS })
+      if (!stall) return void res.end(text)
       res.write(text.slice(0, 1))
-      await held.released
-      if (!res.destroyed) res.end(text.slice(1))
-      return true
+      void stall.released.then(() => {
+        if (!res.destroyed) res.end(text.slice(1))
+      })
     }
-    res.end(text)
+    if (!changing) send(JSON.stringify(answer))
+    else {
+      try {
+        const text = JSON.stringify(answer)
+        this.outbox.deliver(() => send(text))
+      } finally {
+        this.outbox.release()
+      }
+    }
     return true
   }
 }

@@ -1,6 +1,7 @@
 import zlib from 'node:zlib'
 import { drawnGifs, drawnPictures } from './drawn'
 import { vectorPictures } from './vectorPictures'
+import { ownEntry } from '../api/own'
 
 /** The asset host's pictures, made on the fly so that every screen renders without binary files. */
 
@@ -171,14 +172,15 @@ export interface Picture {
 /** The drawing of a picture name (inside the asset folder), or null when the stand-in has none. */
 export function drawingFor(name: string): Picture | null {
   const key = name.split('?')[0]
-  const drawing = drawnPictures[key] ?? drawnGifs[key]
+  const gif = ownEntry(drawnGifs, key)
+  const drawing = ownEntry(drawnPictures, key) ?? gif
   if (drawing) {
     if (!drawnCache.has(key)) drawnCache.set(key, drawing())
-    return { type: drawnGifs[key] ? 'image/gif' : 'image/png', body: drawnCache.get(key)! }
+    return { type: gif ? 'image/gif' : 'image/png', body: drawnCache.get(key)! }
   }
   const fixed = fixedDrawings.get(key)
   if (fixed) return { type: 'image/svg+xml', body: fixed }
-  const vector = vectorPictures[key]
+  const vector = ownEntry(vectorPictures, key)
   if (vector) return { type: 'image/svg+xml', body: vector() }
   const sticker = stickerFor(name)
   return sticker ? { type: 'image/svg+xml', body: sticker } : null

@@ -28,7 +28,7 @@ const books = new WeakMap<StandInContext, CardBook>()
 export function cardBookFor(context: StandInContext): CardBook {
   const known = books.get(context)
   if (known) return known
-  const cards = new Map<string, Card[]>()
+  const cards = context.store.keep('cardBook', new Map<string, Card[]>())
   const book: CardBook = {
     cards,
     defaultCard: (uid) => {
@@ -97,7 +97,8 @@ export const cardService: StandInService = (context) => {
     const chat = chatServiceFor(context).state
     return groupId !== '' && chat.isMember(groupId, uid) && chat.isMember(groupId, stringUnlessNullish(card.uid))
   }
-  let nextId = 550001
+  const counters = { nextId: 550001 }
+  context.store.keep('cards', { collected, collectedOnce, counters })
 
   /** The card's own fields from a request, or the refusal of the first that does not fit. */
   const readFields = (fields: Record<string, unknown>): { card: Record<string, unknown> } | { refusal: ApiResponse<null> } => {
@@ -137,7 +138,7 @@ export const cardService: StandInService = (context) => {
       const own = cards.get(uid) ?? []
       const time = now()
       Object.assign(card, {
-        id: String(nextId++),
+        id: String(counters.nextId++),
         uid: Number(uid),
         defaultStatus: own.some((c) => c.deleted === 0) ? 0 : 1,
         deleted: 0,

@@ -34,4 +34,12 @@ describe('file upload', () => {
     expect(back.headers.get('content-type')).toBe('application/octet-stream')
     expect((await send('', new Blob(['x']), 'x.png')).code).toBe(501)
   })
+
+  it.each(['constructor', '__proto__'])('serves an upload of the type %j, a member every object has, as a download', async (type) => {
+    const { accessToken } = await standInLogin(standIn.url, '13700000003')
+    const answer = await send(accessToken, new Blob(['x'], { type }), 'x.bin')
+    expect(answer.result!.url).toMatch(/\/uploads\/[0-9a-f]+\.bin$/)
+    const back = await fetch(standIn.url + answer.result!.url)
+    expect(back.headers.get('content-type')).toBe('application/octet-stream')
+  })
 })

@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import { failure, ok } from '../api/registry'
 import type { StandInService } from '../services'
 import { withLogin } from '../user/sessions'
+import { ownEntry } from '../api/own'
 
 const MAX_BYTES = 20 * 1024 * 1024
 
@@ -29,7 +30,7 @@ export const fileService: StandInService = (context) => {
       const file = req.files.find((f) => f.field === 'file')
       if (!file) return failure(500, '请选择文件')
       if (file.bytes.length > MAX_BYTES) return failure(500, '文件过大')
-      const ext = MEDIA_EXTENSIONS[file.type]
+      const ext = ownEntry(MEDIA_EXTENSIONS, file.type)
       const name = `uploads/${crypto.randomBytes(12).toString('hex')}.${ext ?? 'bin'}`
       uploads.set(name, { type: ext ? file.type : 'application/octet-stream', bytes: file.bytes })
       return ok({ url: settings.VITE_ASSET_HOST + assetFolder + name }, '上传成功')

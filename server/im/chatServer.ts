@@ -7,6 +7,8 @@ import { ChatOp, CloseCode, MAX_UPLOAD_BYTES, UPLOAD_CHUNK_BYTES, decodeBinaryFr
 import type { UserSigRegistry } from './userSigs'
 import { ChatState, NOTIFY_ACCOUNT, ServiceError } from './chatState'
 import { isRecord } from '../../src/platform/values'
+import { memoryStore, type Outbox } from '../store'
+import { ownEntry } from '../api/own'
 
 /** File types the service keeps, with the ending of the stored name; nothing a browser would run. */
 const UPLOAD_TYPES: Record<string, string> = {
@@ -45,6 +47,8 @@ export interface ChatServerOptions {
   userSigs: UserSigRegistry
   /** Keeps an uploaded file and gives its address. */
   publish(name: string, type: string, bytes: Buffer): string
+  /** Frames and closes go out through it, once what the operation changed is kept. */
+  outbox?: Outbox
 }
 
 const frameBytes = (data: RawData): Buffer => (Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer))
@@ -56,10 +60,13 @@ export class ChatServer {
   private readonly sessions = new Map<string, Session[]>()
   private readonly multiDeviceUsers = new Set<string>()
   private readonly sockets = new Set<WebSocket>()
-  private readonly uploadedUrls = new Set<string>()
+  /** The addresses of files uploaded here, which messages may carry. */
+  readonly uploadedUrls = new Set<string>()
+  private readonly outbox: Outbox
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: UPLOAD_CHUNK_BYTES + 64 * 1024 })
 
   constructor(private readonly options: ChatServerOptions) {
+    this.outbox = options.outbox ?? memoryStore()
     this.state = new ChatState(
       (userID, push) => this.push(userID, push),
       (url) => this.uploadedUrls.has(url),
@@ -84,7 +91,7 @@ export class ChatServer {
     const ended = this.sessions.get(userID)
     if (!ended) return false
     this.sessions.delete(userID)
-    for (const session of ended) session.socket.terminate()
+    for (const session of ended) this.outbox.deliver(() => session.socket.terminate())
     return true
   }
 
@@ -133,13 +140,17 @@ export class ChatServer {
   }
 
   private send(socket: WebSocket, frame: unknown): void {
-    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
+    // written now: the frame tells the state as it is at this point
+    const text = JSON.stringify(frame)
+    this.outbox.deliver(() => {
+      if (socket.readyState === socket.OPEN) socket.send(text)
+    })
   }
 
   private attach(socket: WebSocket): void {
     this.sockets.add(socket)
     let session: Session | null = null
-    socket.on('message', (data, isBinary) => {
+    const receive = (data: RawData, isBinary: boolean) => {
       let request: unknown
       let bytes: Buffer | undefined
       if (isBinary) {
@@ -182,6 +193,14 @@ export class ChatServer {
           this.send(socket, { id, ok: false, code: ChatErrorCode.NOT_FOUND, message: 'the chat service failed' })
         }
       }
+    }
+    socket.on('message', (data, isBinary) => {
+      this.outbox.hold()
+      try {
+        receive(data, isBinary)
+      } finally {
+        this.outbox.release()
+      }
     })
     socket.on('close', () => {
       this.sockets.delete(socket)
@@ -205,7 +224,7 @@ export class ChatServer {
     const kept: Session[] = []
     for (const older of this.sessions.get(userID) ?? []) {
       const sameDevice = !!older.deviceID && older.deviceID === session.deviceID
-      if (older.instanceID && older.instanceID === session.instanceID) older.socket.terminate()
+      if (older.instanceID && older.instanceID === session.instanceID) this.outbox.deliver(() => older.socket.terminate())
       else if (sameDevice || !this.multiDeviceUsers.has(userID)) this.endWithKick(older, sameDevice ? KickType.OTHER_INSTANCE : KickType.OTHER_DEVICE)
       else kept.push(older)
     }
@@ -216,7 +235,7 @@ export class ChatServer {
 
   private endWithKick(session: Session, type: KickTypeName): void {
     this.send(session.socket, { push: 'kicked', data: { type } })
-    session.socket.close(CloseCode.KICKED, type)
+    this.outbox.deliver(() => session.socket.close(CloseCode.KICKED, type))
   }
 
   private operate(session: Session, op: string, args: Record<string, unknown>, bytes?: Buffer): unknown {
@@ -266,7 +285,7 @@ export class ChatServer {
 
   private uploadBegin(session: Session, args: Record<string, unknown>): { uploadID: string } {
     const type = typeof args.type === 'string' ? args.type.split(';')[0].trim().toLowerCase() : ''
-    if (!UPLOAD_TYPES[type]) throw new ServiceError(ChatErrorCode.NOT_ALLOWED, 'this kind of file is not accepted')
+    if (!ownEntry(UPLOAD_TYPES, type)) throw new ServiceError(ChatErrorCode.NOT_ALLOWED, 'this kind of file is not accepted')
     const size = args.size
     if (typeof size !== 'number' || !Number.isInteger(size) || size < 1) throw new ServiceError(ChatErrorCode.INVALID_ARGUMENT, 'invalid size')
     if (size > MAX_UPLOAD_BYTES) throw new ServiceError(ChatErrorCode.TOO_LARGE, 'the file is too large')

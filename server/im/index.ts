@@ -99,7 +99,9 @@ export function chatServiceFor(context: StandInContext): ChatServer {
       context.uploads.set(name, { type, bytes })
       return context.settings.VITE_ASSET_HOST + context.assetFolder + name
     },
+    outbox: context.store,
   })
+  context.store.keep('chat', { state: chat.state, uploadedUrls: chat.uploadedUrls })
   servers.set(context, chat)
   const path = chatPath(context.settings.VITE_CHAT_URL)
   context.onUpgrade.push((req, socket, head) => {

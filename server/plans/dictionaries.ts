@@ -34,13 +34,16 @@ const REMINDS: [value: number, name: string, ext: number | ''][] = [
   [5, '提前1天', 24 * 60 * MINUTE],
 ]
 
+/** The values of the "repeat" dictionary: a plan's remindTimeVo.repeatType. */
+export const REPEAT_TYPE = { NONE: -1, DAILY: 1, WORKDAYS: 2, WEEKLY: 3, MONTHLY: 4, YEARLY: 5 } as const
+
 const REPEATS: [value: number, name: string][] = [
-  [-1, '不重复'],
-  [1, '每天'],
-  [2, '每个工作日'],
-  [3, '每周'],
-  [4, '每月'],
-  [5, '每年'],
+  [REPEAT_TYPE.NONE, '不重复'],
+  [REPEAT_TYPE.DAILY, '每天'],
+  [REPEAT_TYPE.WORKDAYS, '每个工作日'],
+  [REPEAT_TYPE.WEEKLY, '每周'],
+  [REPEAT_TYPE.MONTHLY, '每月'],
+  [REPEAT_TYPE.YEARLY, '每年'],
 ]
 
 const POSITIONS = ['产品经理', '设计师', '工程师', '销售', '市场', '运营', '人力资源', '财务', '教师', '医生', '律师', '学生', '自由职业']

@@ -1,8 +1,10 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it, vi } from 'vitest'
+import dayjs from 'dayjs'
 import { startStandIn, type StandIn } from '../app'
 import { standInLogin } from '../testing'
 import { parsePictureProposal, parseSentence } from './parsing'
+import { REPEAT_TYPE } from './dictionaries'
 
 const ZONE = 'Asia/Shanghai'
 // a Monday morning in Beijing
@@ -37,6 +39,23 @@ describe('parsing a typed sentence', () => {
     expect(plan).not.toHaveProperty('lng')
   })
 
+  it.each([
+    // 8:00 has passed on Monday morning: the first run is on Tuesday
+    ['每天早上8点跑步', NOW, '2026-12-29 08:00:00', '跑步', REPEAT_TYPE.DAILY],
+    ['每日晚上9点读书', NOW, '2026-12-28 21:00:00', '读书', REPEAT_TYPE.DAILY],
+    ['每周三晚上7点开会', NOW, '2026-12-30 19:00:00', '开会', REPEAT_TYPE.WEEKLY],
+    ['每个星期五下午4点 周报', NOW, '2027-01-01 16:00:00', '周报', REPEAT_TYPE.WEEKLY],
+    // the 15th of December is past: the next one is in January
+    ['每月15号上午9点交房租', NOW, '2027-01-15 09:00:00', '交房租', REPEAT_TYPE.MONTHLY],
+    ['每年3月1日上午9点体检', NOW, '2027-03-01 09:00:00', '体检', REPEAT_TYPE.YEARLY],
+    ['工作日早上9点打卡', NOW, '2026-12-29 09:00:00', '打卡', REPEAT_TYPE.WORKDAYS],
+    // on a Friday after nine the next nine o'clock is a Saturday: the first workday is Monday
+    ['每个工作日早上9点打卡', new Date('2027-01-01T10:00:00+08:00'), '2027-01-04 09:00:00', '打卡', REPEAT_TYPE.WORKDAYS],
+    ['每天跑步', NOW, '', '跑步', REPEAT_TYPE.DAILY],
+  ])('reads the repeat of %s and leaves its words out of the title', (sentence, now, startTime, planTitle, repeatType) => {
+    expect(parseSentence(sentence, now, ZONE)).toMatchObject({ startTime, planTitle, remindTimeVo: { remindType: -1, repeatType } })
+  })
+
   it('keeps the whole sentence as the title when it is only a time', () => {
     expect(parseSentence('明天下午3点', NOW, ZONE)).toMatchObject({ startTime: '2026-12-29 15:00:00', planTitle: '明天下午3点' })
   })
@@ -51,6 +70,8 @@ describe('the day a sentence names is the user’s day', () => {
     ['今天晚上8点', 'Asia/Shanghai', '2027-01-01 20:00:00'],
     ['后天', 'Europe/London', '2027-01-02 12:00:00'],
     ['明天上午10点', 'America/New_York', '2027-01-01 10:00:00'],
+    ['3小时后', 'America/Los_Angeles', '2026-12-31 11:58:00'],
+    ['3小时后', 'Asia/Shanghai', '2027-01-01 03:58:00'],
   ])('%s in %s', (sentence, zone, startTime) => {
     expect(parseSentence(sentence, instant, zone).startTime).toBe(startTime)
   })
@@ -68,15 +89,19 @@ describe('the parsing endpoint', () => {
     await Promise.all(standIns.map((standIn) => standIn.close()))
   })
 
+  // the day after tomorrow at ten on the clock of the machine the test runs on
+  const instant = new Date('2026-12-31T16:58:00Z')
+  const onThisMachine = dayjs(instant).startOf('day').add(2, 'day').hour(10).format('YYYY-MM-DD HH:mm:ss')
+
   it.each([
-    ['Beijing unless set otherwise', undefined, '2027-01-03 10:00:00'],
+    ['the machine’s zone unless set otherwise', undefined, onThisMachine],
     ['the zone it is started with', 'America/New_York', '2027-01-02 10:00:00'],
-  ])('reads the sentence on the users’ clock: %s, whatever the server’s zone', async (_case, userTimeZone, startTime) => {
+  ])('reads the sentence on the users’ clock: %s', async (_case, userTimeZone, startTime) => {
     const standIn = await startStandIn({ distDir: null, userTimeZone })
     standIns.push(standIn)
     const { accessToken } = await standInLogin(standIn.url, '13700000401')
     vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date('2026-12-31T16:58:00Z'))
+    vi.setSystemTime(instant)
     const res = await fetch(`${standIn.url}/api/jeecg-plan/data/parsing`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', 'X-Access-Token': accessToken },

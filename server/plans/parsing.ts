@@ -1,6 +1,7 @@
 import * as chrono from 'chrono-node'
 import dayjs from 'dayjs'
-import { planTypeOf } from './dictionaries'
+import { planTypeOf, REPEAT_TYPE } from './dictionaries'
+import { wallClock } from '../clock'
 
 export const TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss'
 
@@ -63,40 +64,62 @@ function proposal(title: string, startTime: string, source: ProposedPlan['source
 
 const pad = (n: number | null) => String(n ?? 0).padStart(2, '0')
 
-/**
- * The user's wall clock at an instant, as a Date whose local fields read that clock: the parser
- * reckons "明天" and "下午3点" in local fields, which must be the user's, not the server's.
- */
-function wallClock(instant: Date, timeZone: string): Date {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  }).formatToParts(instant)
-  const field = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((part) => part.type === type)?.value)
-  return new Date(field('year'), field('month') - 1, field('day'), field('hour'), field('minute'), field('second'))
-}
-
 /** The found date and time as the user's local date-time text, read from its fields. */
 const clockText = (found: chrono.ParsedComponents) =>
   `${found.get('year')}-${pad(found.get('month'))}-${pad(found.get('day'))} ${pad(found.get('hour'))}:${pad(found.get('minute'))}:${pad(found.get('second'))}`
 
+/** "每月15号" on the user's clock: the next 15th, as a date the date reader knows. */
+function nextDayOfMonth(clock: Date, day: number): string {
+  const month = new Date(clock.getFullYear(), clock.getDate() <= day ? clock.getMonth() : clock.getMonth() + 1, 1)
+  return `${month.getFullYear()}年${month.getMonth() + 1}月${day}日`
+}
+
+/** Repeat words, the repeat each sets, and what of the words the date still needs ("每周三" leaves "周三"). */
+const REPEAT_WORDS: [words: RegExp, repeatType: number, dated: (match: RegExpExecArray, clock: Date) => string][] = [
+  [/每个?工作日|工作日/, REPEAT_TYPE.WORKDAYS, () => ''],
+  [/每天|每日/, REPEAT_TYPE.DAILY, () => ''],
+  [/每个?(周|星期|礼拜)([一二三四五六日天])?/, REPEAT_TYPE.WEEKLY, (match) => (match[2] ? match[1] + match[2] : '')],
+  [/每个?月(?:(\d{1,2})[号日])?/, REPEAT_TYPE.MONTHLY, (match, clock) => (match[1] ? nextDayOfMonth(clock, Number(match[1])) : '')],
+  [/每年/, REPEAT_TYPE.YEARLY, () => ''],
+]
+
+/** The repeat a sentence names and the sentence without its repeat words. */
+function readRepeat(text: string, clock: Date): { repeatType: number; rest: string } {
+  for (const [words, repeatType, dated] of REPEAT_WORDS) {
+    const match = words.exec(text)
+    if (match) return { repeatType, rest: text.slice(0, match.index) + dated(match, clock) + text.slice(match.index + match[0].length) }
+  }
+  return { repeatType: REPEAT_TYPE.NONE, rest: text }
+}
+
+/** The first start of a plan repeated on workdays is a workday: a Saturday or Sunday moves to the Monday. */
+function onWorkday(start: string): string {
+  const [year, month, day] = start.slice(0, 10).split('-').map(Number)
+  const date = new Date(Date.UTC(year, month - 1, day))
+  const weekday = date.getUTCDay()
+  if (weekday !== 0 && weekday !== 6) return start
+  date.setUTCDate(date.getUTCDate() + (weekday === 6 ? 2 : 1))
+  return date.toISOString().slice(0, 10) + start.slice(10)
+}
+
+const tidyTitle = (title: string) => title.replace(/\s+/g, ' ').replace(/^[,，、。\s]+|[,，、。\s]+$/g, '')
+
 /**
- * A plan proposed from a typed sentence: the first date and time found ("明天下午3点",
- * "12月30日 9:30") is its start, the rest of the sentence its title. Days and hours are the
- * user's in timeZone.
+ * A plan proposed from a typed sentence: its repeat words ("每天", "每周三", "每月", "工作日") are its
+ * repeat, the first date and time found ("明天下午3点", "12月30日 9:30") its start, the rest of the
+ * sentence its title. Days and hours are the user's in timeZone.
  */
 export function parseSentence(sentence: string, now: Date, timeZone: string): ProposedPlan {
   const text = sentence.trim()
-  const [found] = chrono.zh.hans.parse(text, wallClock(now, timeZone), { forwardDate: true })
-  if (!found) return proposal(text, '', { type: 'text', text }, text)
-  const rest = (text.slice(0, found.index) + ' ' + text.slice(found.index + found.text.length)).replace(/\s+/g, ' ').trim()
-  return proposal(rest.replace(/^[,，、。\s]+|[,，、。\s]+$/g, '') || text, clockText(found.start), { type: 'text', text }, text)
+  const clock = wallClock(now, timeZone)
+  const { repeatType, rest } = readRepeat(text, clock)
+  const [found] = chrono.zh.hans.parse(rest, clock, { forwardDate: true })
+  const start = found ? clockText(found.start) : ''
+  // a sentence with neither a date nor a repeat is its own title, as typed
+  const title = found ? tidyTitle(rest.slice(0, found.index) + ' ' + rest.slice(found.index + found.text.length)) : repeatType === REPEAT_TYPE.NONE ? text : tidyTitle(rest)
+  const plan = proposal(title || text, repeatType === REPEAT_TYPE.WORKDAYS && start ? onWorkday(start) : start, { type: 'text', text }, text)
+  plan.remindTimeVo.repeatType = repeatType
+  return plan
 }
 
 /** What a picture is read as: always the same proposal, tomorrow at 10:00 on the user's clock. */

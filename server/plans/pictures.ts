@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { ownEntry } from '../api/own'
 
 /** Pictures of the plan screens drawn for the stand-in, where a plain placeholder would not read as what it is. */
 
@@ -53,7 +54,7 @@ export const planPictures: Record<string, string> = {
 export function planPictureHandler(assetFolder: string) {
   return (_req: IncomingMessage, res: ServerResponse, url: URL): boolean => {
     const path = decodeURIComponent(url.pathname)
-    const picture = path.startsWith(assetFolder) ? planPictures[path.slice(assetFolder.length)] : undefined
+    const picture = path.startsWith(assetFolder) ? ownEntry(planPictures, path.slice(assetFolder.length)) : undefined
     if (!picture) return false
     res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'no-cache' }).end(picture)
     return true

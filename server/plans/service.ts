@@ -9,6 +9,7 @@ import { parsePictureProposal, parseSentence, TIME_FORMAT } from './parsing'
 import { planPictureHandler } from './pictures'
 import { addShareEndpoints, passwordProblem, shareKey } from './share'
 import { travelHint } from './travel'
+import { ChangeIndex } from './changeIndex'
 import { drawChatListPictures } from '../assets/chatListPictures'
 import { isEmptyOrNullText, stringUnlessNullish } from '../../src/platform/values'
 
@@ -65,14 +66,14 @@ export const planService: StandInService = (context: StandInContext) => {
   const plans = new Map<string, StoredPlan>()
   /** The people who joined each plan (by plan id), as `PlanMember` records. */
   const members = new Map<string, Record<string, unknown>[]>()
-  const changeStamps = new Map<string, number>()
-  let lastStamp = 0
-  let nextId = 880001
+  /** The plans of each user by their last change, which the sync pages through. */
+  const changes = new ChangeIndex()
+  const counters = { lastStamp: 0, nextId: 880001 }
 
   /** Every change gets its own stamp (ms), so a page of changes never splits a tie. */
   const touch = (plan: StoredPlan) => {
-    lastStamp = Math.max(Date.now(), lastStamp + 1)
-    changeStamps.set(plan.id, lastStamp)
+    counters.lastStamp = Math.max(Date.now(), counters.lastStamp + 1)
+    changes.record(String(plan.userId), plan.id, counters.lastStamp)
     plan.updateTime = now()
     const start = stringUnlessNullish(plan.startTime)
     plan.day = start ? start.slice(0, 10) : ''
@@ -129,7 +130,7 @@ export const planService: StandInService = (context: StandInContext) => {
 
   /** A new plan of the user with the fields a phone sent; a text says what is wrong with them. */
   const newPlan = (uid: string, fields: Record<string, unknown>): StoredPlan | string => {
-    const id = String(nextId++)
+    const id = String(counters.nextId++)
     const plan: StoredPlan = {
       id,
       planSn: `PS${id}`,
@@ -235,12 +236,9 @@ export const planService: StandInService = (context: StandInContext) => {
       if (stringUnlessNullish(req.fields.direction || 'up') !== 'up') return failure(500, '不支持的方向')
       const last = Number(req.fields.last) || 0
       const limit = Math.min(100, Math.max(1, Math.trunc(Number(req.fields.limit)) || 50))
-      const changed = [...plans.values()]
-        .filter((plan) => String(plan.userId) === uid && (changeStamps.get(plan.id) ?? 0) > last)
-        .sort((a, b) => changeStamps.get(a.id)! - changeStamps.get(b.id)!)
-        .slice(0, limit)
-      const cursor = changed.length > 0 ? changeStamps.get(changed[changed.length - 1].id)! : last
-      return ok({ list: changed, last: cursor })
+      const page = changes.after(uid, last, limit)
+      const cursor = page.length > 0 ? page[page.length - 1].stamp : last
+      return ok({ list: page.map(({ id }) => plans.get(id)!), last: cursor })
     }),
   )
 
@@ -345,6 +343,7 @@ export const planService: StandInService = (context: StandInContext) => {
 
   /** The card each member joined a plan's group with, by planSn and uid. */
   const joinCards = new Map<string, Map<string, string>>()
+  context.store.keep('plans', { plans, members, changes, counters, joinCards })
   const planOfSn = (planSn: string) => [...plans.values()].find((plan) => plan.planSn === planSn && plan.deleteStatus === 0)
   /** The group's members in the order they joined; the owner stands first when the chat group lacks them. */
   const membersOf = (plan: StoredPlan) => {
@@ -468,7 +467,7 @@ export const planService: StandInService = (context: StandInContext) => {
   // a joiner's copy lists the people of the plan it was joined from
   const joinedUsers = (plan: StoredPlan) => members.get(stringUnlessNullish(plan.sourcePlanId) || plan.id) ?? []
 
-  addShareEndpoints(context, { plans, ownPlan, touch, tell, assetUrl, newId: () => String(nextId++), joinPlan, tellJoined, joinedBy, joinedUsers, liveCardOf })
+  addShareEndpoints(context, { plans, ownPlan, touch, tell, assetUrl, newId: () => String(counters.nextId++), joinPlan, tellJoined, joinedBy, joinedUsers, liveCardOf })
 
   // test control: the plans of a user exactly as stored
   controls.add('plans', (req) => ok([...plans.values()].filter((plan) => String(plan.userId) === stringUnlessNullish(req.fields.uid))))

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { standInRecordingNotifications } from './testing'
 import { standInDevice, standInSmsCode } from '../testing'
-import { addressName, deviceName } from './devices'
+import { addressName, DeviceBook, deviceName } from './devices'
 import type { DeviceRecord } from './devices'
 
 const PIXEL = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
@@ -93,6 +93,17 @@ describe('device facts', () => {
     ['203.0.113.7', '203.0.113.7'],
     ['', ''],
   ])('the address %j reads %j', (remote, name) => expect(addressName(remote)).toBe(name))
+
+  // 00:58 on New Year's Day in Beijing
+  it.each([
+    ['Asia/Shanghai', '2027-01-01 00:58:00'],
+    ['America/Los_Angeles', '2026-12-31 08:58:00'],
+    ['UTC', '2026-12-31 16:58:00'],
+  ])('a login time reads on the users’ clock in %s', (zone, time) => {
+    const book = new DeviceBook()
+    book.login('1001', 'dev-a', 'token-a', { type: '', address: '' }, new Date('2026-12-31T16:58:00Z'))
+    expect(book.list('1001', 'token-a', zone)).toEqual([expect.objectContaining({ time, current: true })])
+  })
 })
 
 describe('profile', () => {

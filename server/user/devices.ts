@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import type { ApiRequest } from '../api/registry'
+import { clockTime } from '../clock'
 
 /** One logged-in device as the device list sends it; the app sends the record back whole to log it out. */
 export interface DeviceRecord {
@@ -16,16 +17,10 @@ interface DeviceEntry {
   deviceId: string
   type: string
   address: string
-  time: string
+  /** When it last logged in, in ms. */
+  at: number
   /** The access tokens of this device's logins. */
   tokens: Set<string>
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** The server's time form: YYYY-MM-DD HH:mm:ss, local time. */
-export function serverTime(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
 }
 
 /** The device's name as its browser tells it: the model on Android, the kind of Apple device; empty when unknown. */
@@ -66,7 +61,7 @@ export class DeviceBook {
       deviceId,
       type: facts.type,
       address: facts.address,
-      time: serverTime(now),
+      at: now.getTime(),
       tokens: (known?.tokens ?? new Set<string>()).add(token),
     })
   }
@@ -80,11 +75,11 @@ export class DeviceBook {
     }
   }
 
-  /** The user's devices, the latest login first; current marks the one the token belongs to. */
-  list(uid: string, token: string): DeviceRecord[] {
+  /** The user's devices, the latest login first, with its time on the user's clock; current marks the one the token belongs to. */
+  list(uid: string, token: string, timeZone: string): DeviceRecord[] {
     return [...(this.users.get(uid)?.values() ?? [])]
       .reverse()
-      .map(({ id, type, address, time, tokens }) => ({ id, type, address, time, current: tokens.has(token) }))
+      .map(({ id, type, address, at, tokens }) => ({ id, type, address, time: clockTime(new Date(at), timeZone), current: tokens.has(token) }))
   }
 
   /** Takes one device off the list by its record id; answers its device id and the tokens of its logins. */

@@ -44,6 +44,7 @@ export const keyTransferService: StandInService = (context) => {
   // uid -> deviceId -> public key body
   const deviceKeys = new Map<string, Map<string, string>>()
   const requests = new Map<string, SyncRequest>()
+  context.store.keep('keyTransfer', { deviceKeys, requests })
 
   const openRequest = (uid: string): SyncRequest | undefined => {
     const request = requests.get(uid)

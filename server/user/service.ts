@@ -31,7 +31,7 @@ const securityStates = new WeakMap<StandInContext, SecurityState>()
 
 export function securityStateFor(context: StandInContext): SecurityState {
   let state = securityStates.get(context)
-  if (!state) securityStates.set(context, (state = { keyRecords: new Map(), verifiedDevices: new Set() }))
+  if (!state) securityStates.set(context, (state = context.store.keep<SecurityState>('security', { keyRecords: new Map(), verifiedDevices: new Set() })))
   return state
 }
 
@@ -88,7 +88,8 @@ export const userService: StandInService = (context) => {
   /** The pinsecret of each user's last passed SMS check, which a key reset from a new phone spends. */
   const pinSecrets = new Map<string, { secret: string; at: number }>()
   const pinTries = new TryLimit(PIN_TRIES, PIN_PAUSE_MS)
-  let nextUid = 1001
+  const counters = { nextUid: 1001 }
+  context.store.keep('users', { users, byMobile, smsCodes, operatorTokens, devices, smsChecks, pinSecrets, counters })
 
   /** The device a request comes from, as the app's "deviceId" header names it. */
   const deviceOf = (req: ApiRequest) => stringUnlessNullish(req.headers.deviceid) || stringUnlessNullish(req.fields.deviceId)
@@ -101,7 +102,7 @@ export const userService: StandInService = (context) => {
   const userFor = (mobile: string): StandInUser => {
     const known = byMobile.get(mobile)
     if (known) return users.get(known)!
-    const user: StandInUser = { uid: String(nextUid++), mobile, name: `用户${mobile.slice(-4)}`, avatar: '', verifyStatus: 1 }
+    const user: StandInUser = { uid: String(counters.nextUid++), mobile, name: `用户${mobile.slice(-4)}`, avatar: '', verifyStatus: 1 }
     users.set(user.uid, user)
     byMobile.set(mobile, user.uid)
     return user
@@ -311,7 +312,7 @@ export const userService: StandInService = (context) => {
 
   api.add(
     'jeecg-plan/user/security/device_list',
-    withLogin(sessions, (req, uid) => ok(devices.list(uid, req.token))),
+    withLogin(sessions, (req, uid) => ok(devices.list(uid, req.token, context.userTimeZone))),
   )
 
   // the app sends back the whole record; its id names the device
