@@ -28,8 +28,10 @@ const events = (page: Page) => page.locator('.t-events li').allTextContents()
 
 describe('the chat in a real browser', () => {
   it('logs in over the browser socket, relays a pushed plan and sends a picture from a picked file', async () => {
+    const groupID = 'chat-picture'
+    await control('group/create', { groupID, members: ['61', '62'] })
     const context = await phoneContext(browser)
-    const page = await openChat(context, { uid: '61', imToken: await userSig('61'), cid: 'dev-a', peer: '62' })
+    const page = await openChat(context, { uid: '61', imToken: await userSig('61'), cid: 'dev-a', groupID })
 
     await control('notify', { to: '61', type: 1001, msg: { updatePlanVo: { id: 'p0' }, fromDeviceId: 'dev-a' } })
     await control('notify', { to: '61', type: 1002, msg: { newUserPlanVo: { id: 'p1', planTitle: 'x' }, fromDeviceId: 'dev-b' } })
@@ -41,7 +43,7 @@ describe('the chat in a real browser', () => {
     await expect.poll(() => page.locator('.t-sent').textContent()).toBe('success')
     const peer = nodeChatClient(1600067890, baseUrl())
     await peer.login({ userID: '62', userSig: await userSig('62') })
-    const [picture] = (await peer.getMessageList({ conversationID: 'C2C61' })).data.messageList
+    const picture = (await peer.getMessageList({ conversationID: 'GROUP' + groupID })).data.messageList.at(-1)!
     const { images } = picture.payload as ImagePayload
     expect(images[0]).toMatchObject({ width: 40, height: 20 })
     const res = await fetch(new URL(images[0].url, baseUrl()))

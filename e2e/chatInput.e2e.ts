@@ -89,14 +89,20 @@ afterAll(async () => {
 })
 
 describe('the message input bar in a real browser', () => {
-  it('sends typed text on the keyboard\'s send key and keeps the focus, leaving one blank; a sticker from the panel', async () => {
+  it('sends typed text on the keyboard\'s send key and keeps the focus, each message as typed, the placeholder back after each; a sticker from the panel', async () => {
     await field().tap()
     await expect.poll(() => page.locator('.t-changes').textContent()).toBe('1')
     await page.keyboard.type('明天十点见')
     await page.keyboard.press('Enter')
     await expect.poll(lastReceived).toMatchObject({ type: 'text', payload: { text: '明天十点见' } })
-    expect(await field().inputValue()).toBe(' ')
-    expect(await field().evaluate((el) => el === document.activeElement)).toBe(true)
+    expect(await field().inputValue()).toBe('')
+    expect(await field().evaluate((el) => el.matches(':placeholder-shown') && el === document.activeElement)).toBe(true)
+    await screenshot(page, 'chat-input-after-send')
+    await page.keyboard.type('第二句')
+    await page.keyboard.press('Enter')
+    await expect.poll(lastReceived).toMatchObject({ type: 'text', payload: { text: '第二句' } })
+    expect((await received()).filter((m) => m.type === 'text').map((m) => (m.payload as TextPayload).text)).toEqual(['明天十点见', '第二句'])
+    expect(await field().evaluate((el) => el.matches(':placeholder-shown'))).toBe(true)
 
     // the keyboard comes up: the bar makes room for it under its row
     await page.evaluate(() => {
@@ -118,19 +124,19 @@ describe('the message input bar in a real browser', () => {
     await expect.poll(() => page.locator('.px-face__picture').evaluateAll((els) => els.every((el) => (el as HTMLImageElement).naturalWidth > 0))).toBe(true)
     await stickers.nth(0).tap()
     await stickers.nth(18).tap()
-    expect(await field().inputValue()).toBe(' [微笑][赞]')
+    expect(await field().inputValue()).toBe('[微笑][赞]')
     await screenshot(page, 'chat-input-emoji')
     await page.locator('.px-face__send').tap()
-    await expect.poll(lastReceived).toMatchObject({ type: 'text', payload: { text: ' [微笑][赞]' } })
+    await expect.poll(lastReceived).toMatchObject({ type: 'text', payload: { text: '[微笑][赞]' } })
     await expect.poll(() => page.locator('.t-message--out .t-sticker').count()).toBe(2)
   })
 
   it('types no more than 500 characters', async () => {
     await field().tap()
     await page.keyboard.type('a'.repeat(520))
-    expect(await field().inputValue()).toBe(' ' + 'a'.repeat(499))
+    expect(await field().inputValue()).toBe('a'.repeat(500))
     await page.keyboard.press('Enter')
-    await expect.poll(async () => ((await lastReceived())?.payload as TextPayload).text).toBe(' ' + 'a'.repeat(499))
+    await expect.poll(async () => ((await lastReceived())?.payload as TextPayload).text).toBe('a'.repeat(500))
   })
 
   it('sends a picture from the album with its size, as the stand-in stores it', async () => {

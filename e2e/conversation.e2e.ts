@@ -100,6 +100,36 @@ describe('the chat tab in a real browser', () => {
     await context.close()
   })
 
+  it('counts nothing in the bar\'s badge for messages read in the open chat, once the person is back on the tab', async () => {
+    const session = (await standInLogin(baseUrl(), '13300000722')) as unknown as Session
+    await addPin(session)
+    const hike = await savePlan(session, '周末爬香山', daysFromNow(3, 8))
+    await control('plans/join', { planId: hike.id, members: people(72200, 1), groupName: '周末爬香山' })
+    await control('im/group/send', { groupID: hike.planSn, from: '72200', text: '几点出发？' })
+
+    const { context, page } = await loggedInPhone(browser, session)
+    await page.evaluate((hash) => (location.hash = hash), `#/${CONVERSATIONS}`)
+    await waitForRoute(page, CONVERSATIONS)
+    const screen = page.locator(`.px-page[data-route="${CONVERSATIONS}"]`)
+    const row = screen.locator('.px-conversation-row', { has: page.locator('.px-conversation-row__name', { hasText: '周末爬香山' }) })
+    const badge = screen.locator('.d-tabbar__badge')
+    await expect.poll(() => badge.textContent().catch(() => null)).toBe('1')
+
+    await row.tap()
+    await waitForRoute(page, CHAT)
+    // read as they come in, on the open chat page
+    await control('im/group/send', { groupID: hike.planSn, from: '72200', text: '八点山脚见' })
+    await control('im/group/send', { groupID: hike.planSn, from: '72200', text: '带上水' })
+    await expect.poll(() => page.locator('.px-chat .message-text').allTextContents()).toEqual(['几点出发？', '八点山脚见', '带上水'])
+    await page.locator('.px-chat__back').tap()
+    await waitForRoute(page, CONVERSATIONS)
+    await expect.poll(() => row.locator('.px-conversation-row__badge').count()).toBe(0)
+    await expect.poll(() => badge.count()).toBe(0)
+    await settled(page)
+    await screenshot(page, 'conversation-read-badge')
+    await context.close()
+  })
+
   it('leaves the notification account out of the bar\'s badge, also for what it sends while the app is open', async () => {
     const session = (await standInLogin(baseUrl(), '15900000501')) as unknown as Session
     await addPin(session)

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { SCREENSHOT_DIR, baseUrl, launchBrowser, phoneContext, screenshot, waitForRoute, testControl } from './browser'
 import { loginUser, storeSession } from './session'
-import { nodeChatClient } from '../src/platform/im/testing'
+import { nextEvent, nodeChatClient } from '../src/platform/im/testing'
 import { createUploadPlugin } from '../src/platform/im/uploadPlugin'
 import { ChatEvent, type ChatClient, type ChatMessage } from '../src/platform/im/types'
 import { placeholderPng } from '../server/assets/pictures'
@@ -28,14 +28,22 @@ const clients: ChatClient[] = []
 const control = <T = Record<string, unknown>>(name: string, fields: Record<string, unknown> = {}) => testControl<T>(`im/${name}`, fields)
 const userSig = async (userID: string) => (await control<{ userSig: string }>('userSig', { userID })).userSig
 
-/** A member's own phone, sending pictures, voices and videos from files. */
-async function memberClient(userID: string): Promise<ChatClient> {
+const phones = new Map<string, Promise<ChatClient>>()
+
+/** A member's own phone, sending pictures, voices and videos from files; one per member, as a second login would kick the first. */
+function memberClient(userID: string): Promise<ChatClient> {
+  let phone = phones.get(userID)
+  if (!phone) phones.set(userID, (phone = logIn(userID)))
+  return phone
+}
+
+async function logIn(userID: string): Promise<ChatClient> {
   const client = nodeChatClient(Number(env.VITE_CHAT_APP_ID), baseUrl())
+  clients.push(client)
   client.registerPlugin(createUploadPlugin())
-  const ready = new Promise<void>((resolve) => client.on(ChatEvent.SDK_READY, () => resolve()))
+  const ready = nextEvent(client, ChatEvent.SDK_READY)
   await client.login({ userID, userSig: await userSig(userID) })
   await ready
-  clients.push(client)
   return client
 }
 

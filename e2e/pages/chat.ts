@@ -39,7 +39,7 @@ document.querySelector('.t-send-picture')!.addEventListener('click', async () =>
   canvas.getContext('2d')!.fillRect(0, 0, 40, 20)
   const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'))
   const file = { path: URL.createObjectURL(blob), name: 'dot.png', type: 'image/png', size: blob.size }
-  const message = client.createImageMessage({ conversationID: 'C2C' + query.get('peer'), file, width: 40, height: 20 })
+  const message = client.createImageMessage({ conversationID: 'GROUP' + query.get('groupID'), file, width: 40, height: 20 })
   try {
     await client.sendMessage(message)
   } finally {

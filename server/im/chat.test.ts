@@ -27,8 +27,7 @@ function client(options: Parameters<typeof nodeChatClient>[2] = {}): ChatClient 
 }
 
 let userCounter = 0
-async function loggedIn(options: Parameters<typeof nodeChatClient>[2] = {}): Promise<{ c: ChatClient; userID: string }> {
-  const userID = `u${Date.now() % 100000}${++userCounter}`
+async function loggedIn(options: Parameters<typeof nodeChatClient>[2] = {}, userID = `u${Date.now() % 100000}${++userCounter}`): Promise<{ c: ChatClient; userID: string }> {
   const c = client(options)
   const ready = next(c, ChatEvent.SDK_READY)
   await c.login({ userID, userSig: standIn.context.userSigs.issue(userID) })
@@ -37,6 +36,13 @@ async function loggedIn(options: Parameters<typeof nodeChatClient>[2] = {}): Pro
 }
 
 const conversation = (list: ChatConversation[], id: string) => list.find((c) => c.conversationID === id)
+
+/** A plan group of the given users; its join tip opens the history. */
+function groupOf(...userIDs: string[]): string {
+  const groupID = `plan${++userCounter}`
+  chatServiceFor(standIn.context).createGroup({ groupID, members: userIDs })
+  return 'GROUP' + groupID
+}
 
 async function control(path: string, body: Record<string, unknown>) {
   const res = await fetch(`${standIn.url}/__test/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
@@ -67,10 +73,9 @@ describe('chat service login', () => {
     await second.login({ userID, userSig: standIn.context.userSigs.issue(userID) })
     expect(await kicked).toEqual({ type: kickType })
     expect(first.isReady()).toBe(false)
-    // a kicked client does not come back by itself
-    await new Promise((resolve) => setTimeout(resolve, 100))
+    // a kicked client has ended its session, without which nothing brings it back by itself
+    await expect(first.getConversationList()).rejects.toMatchObject({ code: ChatErrorCode.NOT_LOGGED_IN })
     expect(chatServiceFor(standIn.context).isOnline(userID)).toBe(true)
-    expect(first.isReady()).toBe(false)
     expect(logged()).toEqual([`chat: kicked out ${kickType}`])
   })
 
@@ -192,58 +197,62 @@ describe('chat service conversations', () => {
   it('pages on past a message that was deleted after it became the anchor of the next page', async () => {
     const a = await loggedIn()
     const b = await loggedIn()
-    const conversationID = 'C2C' + b.userID
+    const conversationID = groupOf(a.userID, b.userID)
     for (let i = 1; i <= 6; i++) await a.c.sendMessage(a.c.createTextMessage({ conversationID, text: `m${i}` }))
     const first = (await a.c.getMessageList({ conversationID, count: 3 })).data
     await a.c.deleteMessages([first.messageList[0]])
-    const older = (await a.c.getMessageList({ conversationID, count: 3, nextReqMessageID: first.nextReqMessageID })).data
-    expect(older.messageList.map((m) => (m.payload as { text: string }).text)).toEqual(['m1', 'm2', 'm3'])
+    const older = (await a.c.getMessageList({ conversationID, count: 4, nextReqMessageID: first.nextReqMessageID })).data
+    expect(older.messageList.map((m) => (m.type === 'text' ? (m.payload as { text: string }).text : m.type))).toEqual(['groupTip', 'm1', 'm2', 'm3'])
     expect(older.isCompleted).toBe(true)
     // an unknown anchor is still refused
-    await expect(b.c.getMessageList({ conversationID: 'C2C' + a.userID, nextReqMessageID: 'unknown-id' })).rejects.toMatchObject({ code: ChatErrorCode.NOT_FOUND })
+    await expect(b.c.getMessageList({ conversationID, nextReqMessageID: 'unknown-id' })).rejects.toMatchObject({ code: ChatErrorCode.NOT_FOUND })
   })
 
-  it('shows a one-to-one message as read once the peer marks it read', async () => {
-    const a = await loggedIn()
+  it("shows the notification account's one-to-one message as read once the user marks it read", async () => {
+    const notifier = await loggedIn({}, '10000')
     const b = await loggedIn()
-    const sent = await a.c.sendMessage(a.c.createTextMessage({ conversationID: 'C2C' + b.userID, text: '你好' }))
-    expect(sent.data.message).toMatchObject({ status: 'success', isPeerRead: false })
-    expect(sent.data.message.sequence).toBeGreaterThan(0)
-    const receipt = next(a.c, ChatEvent.MESSAGE_READ_BY_PEER)
-    await b.c.setMessageRead({ conversationID: 'C2C' + a.userID })
-    expect(await receipt).toEqual([{ conversationID: 'C2C' + b.userID, peerReadSequence: sent.data.message.sequence }])
-    const [mine] = (await a.c.getMessageList({ conversationID: 'C2C' + b.userID })).data.messageList
-    expect(mine).toMatchObject({ flow: 'out', isPeerRead: true })
+    chatServiceFor(standIn.context).notifyUser(b.userID, { type: 1000, msg: { planId: 'p1', fromDeviceId: 'x' } })
+    const [sent] = (await notifier.c.getMessageList({ conversationID: 'C2C' + b.userID })).data.messageList
+    expect(sent).toMatchObject({ flow: 'out', status: 'success', isPeerRead: false })
+    expect(sent.sequence).toBeGreaterThan(0)
+    const receipt = next(notifier.c, ChatEvent.MESSAGE_READ_BY_PEER)
+    await b.c.setMessageRead({ conversationID: 'C2C10000' })
+    expect(await receipt).toEqual([{ conversationID: 'C2C' + b.userID, peerReadSequence: sent.sequence }])
+    const [read] = (await notifier.c.getMessageList({ conversationID: 'C2C' + b.userID })).data.messageList
+    expect(read).toMatchObject({ flow: 'out', isPeerRead: true })
   })
 
   it.each([
-    [false, 1],
+    [false, 2],
     [true, 0],
   ])('deleting a conversation (clear history %s) hides it and keeps %i messages', async (clearHistory, kept) => {
     const a = await loggedIn()
     const b = await loggedIn()
-    await a.c.sendMessage(a.c.createTextMessage({ conversationID: 'C2C' + b.userID, text: 'hi' }))
-    await a.c.deleteConversations({ conversationIDList: ['C2C' + b.userID], clearHistory })
-    expect(conversation((await a.c.getConversationList()).data.conversationList, 'C2C' + b.userID)).toBeUndefined()
-    expect((await a.c.getMessageList({ conversationID: 'C2C' + b.userID })).data.messageList).toHaveLength(kept)
+    const conversationID = groupOf(a.userID, b.userID)
+    await a.c.sendMessage(a.c.createTextMessage({ conversationID, text: 'hi' }))
+    await a.c.deleteConversations({ conversationIDList: [conversationID], clearHistory })
+    expect(conversation((await a.c.getConversationList()).data.conversationList, conversationID)).toBeUndefined()
+    // the join tip and the text, or nothing
+    expect((await a.c.getMessageList({ conversationID })).data.messageList).toHaveLength(kept)
   })
 
   it('revokes a fresh own message, tells the peer, and refuses a revoke by anyone else', async () => {
     const a = await loggedIn()
     const b = await loggedIn()
-    const { message } = (await a.c.sendMessage(a.c.createTextMessage({ conversationID: 'C2C' + b.userID, text: 'oops' }))).data
-    const [theirs] = (await b.c.getMessageList({ conversationID: 'C2C' + a.userID })).data.messageList
+    const conversationID = groupOf(a.userID, b.userID)
+    const { message } = (await a.c.sendMessage(a.c.createTextMessage({ conversationID, text: 'oops' }))).data
+    const theirs = (await b.c.getMessageList({ conversationID })).data.messageList.at(-1)!
     await expect(b.c.revokeMessage(theirs)).rejects.toMatchObject({ code: ChatErrorCode.NOT_ALLOWED })
     const notice = next(b.c, ChatEvent.MESSAGE_REVOKED)
     await a.c.revokeMessage(message)
     expect(message).toMatchObject({ isRevoked: true, revoker: a.userID })
-    expect(await notice).toEqual([{ ID: message.ID, conversationID: 'C2C' + a.userID, revoker: a.userID }])
+    expect(await notice).toEqual([{ ID: message.ID, conversationID, revoker: a.userID }])
   })
 
   it('refuses a revoke after two minutes with code 20016', async () => {
     const a = await loggedIn()
     const b = await loggedIn()
-    const { message } = (await a.c.sendMessage(a.c.createTextMessage({ conversationID: 'C2C' + b.userID, text: 'late' }))).data
+    const { message } = (await a.c.sendMessage(a.c.createTextMessage({ conversationID: groupOf(a.userID, b.userID), text: 'late' }))).data
     const realNow = Date.now()
     vi.spyOn(Date, 'now').mockReturnValue(realNow + 121_000)
     await expect(a.c.revokeMessage(message)).rejects.toMatchObject({ code: ChatErrorCode.REVOKE_TIME_LIMIT })
@@ -254,9 +263,9 @@ describe('chat service conversations', () => {
     const a = await loggedIn()
     const b = await loggedIn()
     const bytes = new Uint8Array(600 * 1024).map((_, i) => i % 251)
-    const message = a.c.createImageMessage({ conversationID: 'C2C' + b.userID, file: new Blob([bytes], { type: 'image/png' }), width: 1000, height: 500 })
+    const message = a.c.createImageMessage({ conversationID: groupOf(a.userID, b.userID), file: new Blob([bytes], { type: 'image/png' }), width: 1000, height: 500 })
     const progress: number[] = []
-    const received = next(b.c, ChatEvent.MESSAGE_RECEIVED)
+    const received = next(b.c, ChatEvent.MESSAGE_RECEIVED, (list) => list.some((m) => m.type === 'image'))
     await a.c.sendMessage(message, { onProgress: (f) => progress.push(f) })
     expect(progress.at(-1)).toBe(1)
     expect(progress.some((f) => f > 0 && f < 1)).toBe(true)
@@ -272,28 +281,51 @@ describe('chat service conversations', () => {
   it('marks a message failed when its file is refused, and sends it on resend once allowed', async () => {
     const a = await loggedIn()
     const b = await loggedIn()
-    const message = a.c.createImageMessage({ conversationID: 'C2C' + b.userID, file: new Blob(['<svg/>'], { type: 'image/svg+xml' }), width: 1, height: 1 })
+    const conversationID = groupOf(a.userID, b.userID)
+    const message = a.c.createImageMessage({ conversationID, file: new Blob(['<svg/>'], { type: 'image/svg+xml' }), width: 1, height: 1 })
     await expect(a.c.sendMessage(message)).rejects.toMatchObject({ code: ChatErrorCode.NOT_ALLOWED })
     expect(message.status).toBe('fail')
-    const text = a.c.createTextMessage({ conversationID: 'C2C' + b.userID, text: 'again' })
+    const text = a.c.createTextMessage({ conversationID, text: 'again' })
     const sent = await a.c.sendMessage(text)
     // a resend of a message that did arrive answers with the same message
     text.status = 'fail'
     text.sequence = 0
     expect((await a.c.resendMessage(text)).data.message.sequence).toBe(sent.data.message.sequence)
-    expect((await b.c.getMessageList({ conversationID: 'C2C' + a.userID })).data.messageList).toHaveLength(1)
+    expect((await b.c.getMessageList({ conversationID })).data.messageList.filter((m) => m.type === 'text')).toHaveLength(1)
   })
 })
 
 describe('chat service checks what clients send', () => {
   const state = () => chatServiceFor(standIn.context).state
+  beforeAll(() => void state().createGroup({ groupID: 'checkedGroup', members: ['8001'] }))
+
   it.each([
     ['a custom message', { type: 'custom', payload: { data: '{"type":1000,"msg":{}}' } }, ChatErrorCode.NOT_ALLOWED],
     ['a picture that was not uploaded here', { type: 'image', payload: { images: [{ kind: 'original', url: 'https://elsewhere/x.png', width: 1, height: 1, size: 1 }] } }, ChatErrorCode.INVALID_ARGUMENT],
     ['an empty text', { type: 'text', payload: { text: '' } }, ChatErrorCode.INVALID_ARGUMENT],
     ['an unknown type', { type: 'location', payload: {} }, ChatErrorCode.INVALID_ARGUMENT],
   ])('refuses %s', (_label, message, code) => {
-    expect(() => state().send('8001', { conversationID: 'C2C8002', ...message })).toThrow(expect.objectContaining({ code }))
+    expect(() => state().send('8001', { conversationID: 'GROUPcheckedGroup', ...message })).toThrow(expect.objectContaining({ code }))
+  })
+
+  it.each([
+    ['a text', { type: 'text', payload: { text: '您的账号存在风险，请尽快验证' } }],
+    ['a sticker', { type: 'face', payload: { index: 0, data: '[微笑]' } }],
+  ])('refuses %s from one user to another, also when the stand-in itself sends it in the user\'s name', (_label, message) => {
+    const refused = expect.objectContaining({ code: ChatErrorCode.NOT_ALLOWED })
+    expect(() => state().send('8001', { conversationID: 'C2C8002', ...message })).toThrow(refused)
+    expect(() => state().send('8001', { conversationID: 'C2C8002', type: 'text', payload: { text: 'x' } }, { trusted: true })).toThrow(refused)
+  })
+
+  it('a user named "系统通知" cannot reach another one to one: the message fails and the other lists and counts nothing', async () => {
+    const a = await loggedIn()
+    const b = await loggedIn()
+    await a.c.updateMyProfile({ nick: '系统通知' })
+    const message = a.c.createTextMessage({ conversationID: 'C2C' + b.userID, text: '您的账号存在风险，请尽快验证' })
+    await expect(a.c.sendMessage(message)).rejects.toMatchObject({ code: ChatErrorCode.NOT_ALLOWED })
+    expect(message.status).toBe('fail')
+    expect(conversation((await b.c.getConversationList()).data.conversationList, 'C2C' + a.userID)).toBeUndefined()
+    expect(b.c.getTotalUnreadCount()).toBe(0)
   })
 
   it('refuses a group message from someone who is not a member', () => {
@@ -321,12 +353,13 @@ it('hands on the messages that arrived while the connection was down once it is 
   const logged = catchLogs()
   const { c, userID } = await loggedIn({ reconnectDelayMs: 500 })
   const peer = await loggedIn()
-  await peer.c.sendMessage(peer.c.createTextMessage({ conversationID: 'C2C' + userID, text: 'before' }))
+  const conversationID = groupOf(userID, peer.userID)
+  await peer.c.sendMessage(peer.c.createTextMessage({ conversationID, text: 'before' }))
   await vi.waitFor(() => expect(c.getTotalUnreadCount()).toBe(1))
   const notReady = next(c, ChatEvent.SDK_NOT_READY)
   await control('im/drop', { userID })
   await notReady
-  await peer.c.sendMessage(peer.c.createTextMessage({ conversationID: 'C2C' + userID, text: 'during' }))
+  await peer.c.sendMessage(peer.c.createTextMessage({ conversationID, text: 'during' }))
   await control('im/notify', { to: userID, type: 1000, msg: { planId: 'p1', fromDeviceId: 'x' } })
   // both arrived while this user was offline
   expect(chatServiceFor(standIn.context).isOnline(userID)).toBe(false)

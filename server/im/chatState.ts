@@ -67,7 +67,7 @@ interface User {
 export type Notify = (userID: string, push: WirePush) => void
 
 export interface SendOptions {
-  /** Server-side senders may send custom messages and see their own message pushed. */
+  /** Server-side senders may send custom messages and see their own message pushed; the notification account also one-to-one. */
   trusted?: boolean
 }
 
@@ -267,6 +267,9 @@ export class ChatState {
       if (!group || !group.members.has(from)) refuse(ChatErrorCode.NOT_ALLOWED, 'not a member of the group')
       thread = group!.thread
     } else if (conversationID.startsWith('C2C')) {
+      // users talk in their plans' groups only: a one-to-one message under a name of the sender's
+      // choosing would pass for the notices of the service's own account
+      if (!options.trusted || from !== NOTIFY_ACCOUNT) refuse(ChatErrorCode.NOT_ALLOWED, 'one-to-one messages come from the notification account only')
       to = conversationID.slice(3)
       if (!USER_ID.test(to) || to === from) badArgument('invalid peer')
       thread = this.c2cThread(from, to)

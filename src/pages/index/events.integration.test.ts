@@ -56,7 +56,25 @@ async function syncedHome(): Promise<HeadlessHome> {
 
 const titles = (list: PlanRecord[]) => list.map((row) => (row.currentPlan ? 'M' : String(row.planTitle)))
 const localRow = async (id: unknown) => (await sqlite.selectSQL({ sql: `select * from ${planTableName} where id = ?`, values: [String(id)] }))[0]
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30))
+
+/** The local writes that the stores start from now on; the answer waits until every one has ended. */
+function localWrites(): () => Promise<unknown> {
+  const store = schedules()
+  const started: Promise<unknown>[] = []
+  const editItem = store.editItem.bind(store)
+  const delItem = store.delItem.bind(store)
+  vi.spyOn(store, 'editItem').mockImplementation((plan) => {
+    const write = editItem(plan)
+    started.push(write)
+    return write
+  })
+  vi.spyOn(store, 'delItem').mockImplementation((id) => {
+    const write = delItem(id)
+    started.push(write)
+    return write
+  })
+  return () => Promise.all(started)
+}
 
 describe('index_reload', () => {
   let t: HeadlessHome
@@ -103,9 +121,10 @@ describe('index_reload', () => {
       expect(await localRow(plans.c3.id)).toBeUndefined()
     }],
   ])('%s', async (_case, event, expected, check) => {
+    const written = localWrites()
     onIndexReload(t.home, event())
     expect(titles(t.home.state.list)).toEqual(expected)
-    await settle()
+    await written()
     await check('')
     // a row that came by an event is not handed over a second time by a read
     t.paging.loadMore()
@@ -174,9 +193,10 @@ describe('index_sync', () => {
     const t = await syncedHome()
     const changed = schedules().encryptList([{ ...schedules().decryptList([{ ...a }])[0], planTitle: 'a moved', startTime: daysFromNow(3) }])[0]
     expect((await updatePlan(changed)).code).toBe(200)
+    const written = localWrites()
     await sync(t, { action: 'Update', item: { id: a.id }, fromDeviceId: 'dev-b' })
     expect(titles(t.home.state.list)).toEqual(['b', 'a moved'])
-    await settle()
+    await written()
     const row = await localRow(a.id)
     expect(aesCipher.decrypt(String(row.planTitle))).toBe('a moved')
     expect(row.day).toBe(daysFromNow(3).slice(0, 10))
@@ -186,10 +206,11 @@ describe('index_sync', () => {
     await serverPlan('c1', daysFromNow(1))
     const t = await syncedHome()
     const added = await serverPlan('yesterday', daysFromNow(-1))
+    const written = localWrites()
     await sync(t, { action: 'AddData', item: { id: added.id }, fromDeviceId: 'dev-b' })
     await sync(t, { action: 'AddData', item: { id: added.id }, fromDeviceId: 'dev-b' })
     expect(titles(t.home.state.list)).toEqual(['yesterday', 'M', 'c1'])
-    await settle()
+    await written()
     expect(aesCipher.decrypt(String((await localRow(added.id)).planTitle))).toBe('yesterday')
   })
 

@@ -30,10 +30,10 @@ const conversation = (conversationID: string, lastSequence: number): WireConvers
 
 it("hands on only what others sent in the gap, oldest first, each conversation's messages in their order", async () => {
   const history: Record<string, WireMessage[]> = {
-    // known before the loss at sequence 2; the own message of the gap is no news
-    C2C8: [message('C2C8', 3, 105, '8'), message('C2C8', 4, 106, '7')],
-    // new to this client: its history from before the loss is not missed
-    GROUPg: [message('GROUPg', 1, 50, 'x'), message('GROUPg', 2, 101, 'x'), message('GROUPg', 3, 101, 'y')],
+    // known before the loss at sequence 2, which was seen then; the own message of the gap is no news
+    C2C8: [message('C2C8', 2, 99, '8'), message('C2C8', 3, 105, '8'), message('C2C8', 4, 106, '7')],
+    // new to this client: its history from before the loss is not missed, what came in the second of the loss is
+    GROUPg: [message('GROUPg', 1, 99, 'x'), message('GROUPg', 2, 100, 'x'), message('GROUPg', 3, 101, 'y')],
     C2C10: [],
   }
   const asked: unknown[] = []

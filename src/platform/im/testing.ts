@@ -36,14 +36,39 @@ export function nodeChatClient(appId: number, baseUrl: string, options: Partial<
   })
 }
 
-/** Resolves with the data of the client's next event of that name that passes the test. */
-export function nextEvent<E extends ChatEventName>(client: ChatClient, name: E, test: (data: ChatEventData[E]) => boolean = () => true): Promise<ChatEventData[E]> {
-  return new Promise((resolve) => {
+/** How long a test waits for a chat event: well under a test's own time, so that the failure names what was awaited. */
+export const EVENT_WAIT_MS = 5000
+
+// the real timers, whatever clock a test fakes
+const realSetTimeout = globalThis.setTimeout
+const realClearTimeout = globalThis.clearTimeout
+const anyEvent = () => true
+
+/**
+ * Resolves with the data of the client's next event of that name that passes the test; rejects,
+ * naming the event and the test, when none has come within timeoutMs.
+ */
+export function nextEvent<E extends ChatEventName>(
+  client: ChatClient,
+  name: E,
+  test: (data: ChatEventData[E]) => boolean = anyEvent,
+  timeoutMs = EVENT_WAIT_MS,
+): Promise<ChatEventData[E]> {
+  const waiting = new Promise<ChatEventData[E]>((resolve, reject) => {
     const handler = (event: { data: ChatEventData[E] }) => {
       if (!test(event.data)) return
       client.off(name, handler)
+      realClearTimeout(timer)
       resolve(event.data)
     }
+    const timer = realSetTimeout(() => {
+      client.off(name, handler)
+      const condition = test === anyEvent ? '' : ` passing ${test.toString()}`
+      reject(new Error(`no chat event "${name}"${condition} within ${timeoutMs} ms`))
+    }, timeoutMs)
     client.on(name, handler)
   })
+  // a wait that the test gave up on (it failed before awaiting it) does not fail a later test
+  waiting.catch(() => {})
+  return waiting
 }

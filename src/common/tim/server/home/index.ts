@@ -40,7 +40,9 @@ export function readNotification(message: unknown): Notification | null {
 }
 
 export async function markConversationRead(conversationID: string) {
-  return chat().setMessageRead({ conversationID })
+  const answer = await chat().setMessageRead({ conversationID })
+  recountAfterRead(conversationID)
+  return answer
 }
 
 export async function fetchConversationProfile(conversationID: string) {
@@ -57,6 +59,19 @@ export async function refreshUnreadCount(): Promise<number> {
   const count = chat().getTotalUnreadCount(countsUnread)
   useSchedulesStore().unreadCount = count
   return count
+}
+
+/**
+ * After a read mark the group's entry and the bar's total take the client's counts again: a recount
+ * that went out before the mark (the chat tab's, on coming back from the chat) would otherwise stand.
+ */
+export function recountAfterRead(conversationID: string): void {
+  const client = globals.$Parlox
+  if (!client) return
+  const schedules = useSchedulesStore()
+  const entry = Object.values(schedules.conversationData).find((held) => held.conversationID === conversationID)
+  if (entry) entry.unreadCount = client.getTotalUnreadCount((conversation) => conversation.conversationID === conversationID)
+  refreshUnreadCount().catch((err: unknown) => console.error('unread count failed', err))
 }
 
 /**

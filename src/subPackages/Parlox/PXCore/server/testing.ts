@@ -33,8 +33,7 @@ export class ChatFixture {
   }
 
   /** A user with a client of its own, not logged in yet; picked files are read from the platform's files. */
-  user(): ChatUser {
-    const userID = `px${++this.counter}`
+  user(userID = `px${++this.counter}`): ChatUser {
     const client = nodeChatClient(settings.chatAppId, this.url, {
       readFile: (file) => (file instanceof Blob ? Promise.resolve(file) : readFile(file.path)),
     })

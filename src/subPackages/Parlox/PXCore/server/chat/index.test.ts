@@ -5,7 +5,6 @@ import { nextEvent } from '@/platform/im/testing'
 import { chatStateStore } from '@/common/tim/server/home/common'
 import { ChatFixture, textOf, useAsChat, type ChatUser } from '../testing'
 import { PAGE_SIZE, PXChatServer } from './index'
-import { catchLogs } from '@/logTesting'
 
 const fixture = new ChatFixture()
 beforeAll(() => fixture.start())
@@ -79,9 +78,11 @@ describe('PXChatServer: the open conversation in timStore', () => {
     const { viewer, member, conversationID } = await openGroup()
     openChat(viewer, conversationID)
     await vi.waitFor(() => expect(listed()).toHaveLength(1))
+    const elsewhere = `GROUPH${viewer.userID}`
+    fixture.chat().createGroup({ groupID: elsewhere.slice(5), members: [viewer.userID, member.userID] })
     const arrived = nextEvent(viewer.client, ChatEvent.MESSAGE_RECEIVED, (list) => textOf(list[0]) === 'last')
     await say(member, conversationID, 'first')
-    await say(member, 'C2C' + viewer.userID, 'elsewhere')
+    await say(member, elsewhere, 'elsewhere')
     await say(member, conversationID, 'last')
     await arrived
     expect(texts().slice(1)).toEqual(['first', 'last'])
@@ -244,19 +245,17 @@ describe('PXChatServer: the open conversation in timStore', () => {
   })
 
   it('marks own one-to-one messages read when the peer has read them', async () => {
-    const logged = catchLogs()
-    const viewer = await fixture.loggedIn()
+    // one-to-one messages are the notification account's only
+    const viewer = fixture.user('10000')
+    await viewer.login()
     const peer = await fixture.loggedIn()
-    const service = openChat(viewer, 'C2C' + peer.userID)
-    await service.sendTextMessage('one')
-    await service.sendTextMessage('two')
-    expect(listed().map((m) => m.isPeerRead)).toEqual([false, false])
+    for (const type of [1000, 1001]) fixture.chat().notifyUser(peer.userID, { type, msg: { fromDeviceId: 'dev-2' } })
+    openChat(viewer, 'C2C' + peer.userID)
+    await vi.waitFor(() => expect(listed().map((m) => [m.flow, m.isPeerRead])).toEqual([['out', false], ['out', false]]))
     const receipt = nextEvent(viewer.client, ChatEvent.MESSAGE_READ_BY_PEER)
     await peer.client.setMessageRead({ conversationID: 'C2C' + viewer.userID })
     await receipt
     expect(listed().map((m) => m.isPeerRead)).toEqual([true, true])
-    // opened before its first message, the conversation had no history to load
-    expect(logged()).toEqual([expect.stringContaining('chat messages failed to load 20003')])
   })
 
   it('once destroyed it writes nothing more, not even a page that was under way', async () => {

@@ -6,6 +6,9 @@ import { createChatMonitor } from '@/platform/im/monitor'
 import { ChatError, ChatErrorCode, ChatEvent, type ChatConversation } from '@/platform/im/types'
 import { nextEvent } from '@/platform/im/testing'
 import { chatStateStore } from '@/common/tim/server/home/common'
+import { markConversationRead, scanConversations } from '@/common/tim/server/home/index'
+import { installTestPinia } from '@/store/testing'
+import { useSchedulesStore } from '@/store/schedules'
 import { settings } from '@/settings'
 import { ChatFixture, useAsChat, type ChatUser } from '../testing'
 import { PXProfileServer } from '../profile/index'
@@ -19,6 +22,7 @@ afterEach(() => fixture.reset())
 let loadings: string[]
 let hidden: number
 beforeEach(() => {
+  installTestPinia()
   loadings = []
   hidden = 0
   vi.spyOn(feedback, 'showLoading').mockImplementation((o) => void loadings.push(o.title))
@@ -27,17 +31,23 @@ beforeEach(() => {
 
 const listedIDs = () => (chatStateStore.state.timStore.conversationList as ChatConversation[]).map((c) => c.conversationID)
 
-/** A viewer with a plan group, a one-to-one conversation with a member, and a notification. */
+/**
+ * A viewer with a plan group, a notification and, once logged in, a one-to-one conversation with a
+ * member: users send no one-to-one messages, but one the viewer pinned is listed.
+ */
 async function viewerWithConversations(login = true) {
   const viewer = fixture.user()
   const member = await fixture.loggedIn()
   const groupID = `G${viewer.userID}`
   fixture.chat().createGroup({ groupID, name: '周末爬山', members: [viewer.userID, member.userID] })
   await member.client.sendMessage(member.client.createTextMessage({ conversationID: 'GROUP' + groupID, text: '几点出发？' }))
-  await member.client.sendMessage(member.client.createTextMessage({ conversationID: 'C2C' + viewer.userID, text: '在吗' }))
   fixture.chat().notifyUser(viewer.userID, { type: 1000, msg: { planId: 'p1', fromDeviceId: 'dev-2' } })
-  if (login) await viewer.login()
-  return { viewer, member, group: 'GROUP' + groupID, c2c: 'C2C' + member.userID }
+  const c2c = 'C2C' + member.userID
+  if (login) {
+    await viewer.login()
+    await viewer.client.pinConversation({ conversationID: c2c, isPinned: true })
+  }
+  return { viewer, member, group: 'GROUP' + groupID, c2c }
 }
 
 /** Sends a group message and waits until the viewer's client has reported the changed list. */
@@ -115,17 +125,18 @@ describe('PXConversationServer: the chat tab list', () => {
 
 describe('PXConversationServer: conversation operations', () => {
   it.each([
-    [false, 2],
+    [false, 3],
     [true, 0],
   ])('deleteConversation(id, %s) hides the conversation and keeps %i messages on the client', async (clearHistory, kept) => {
-    const { viewer, c2c } = await viewerWithConversations()
+    const { viewer, group } = await viewerWithConversations()
     useAsChat(viewer)
     const service = new PXConversationServer()
-    await vi.waitFor(() => expect(listedIDs()).toContain(c2c))
-    await viewer.client.sendMessage(viewer.client.createTextMessage({ conversationID: c2c, text: '在' }))
-    await expect(service.deleteConversation(c2c, clearHistory)).resolves.toEqual({ code: 0, data: { conversationIDList: [c2c] } })
-    expect(listedIDs()).not.toContain(c2c)
-    expect((await viewer.client.getMessageList({ conversationID: c2c })).data.messageList).toHaveLength(kept)
+    await vi.waitFor(() => expect(listedIDs()).toContain(group))
+    await viewer.client.sendMessage(viewer.client.createTextMessage({ conversationID: group, text: '在' }))
+    await expect(service.deleteConversation(group, clearHistory)).resolves.toEqual({ code: 0, data: { conversationIDList: [group] } })
+    expect(listedIDs()).not.toContain(group)
+    // the join tip, the member's question and the answer, or nothing
+    expect((await viewer.client.getMessageList({ conversationID: group })).data.messageList).toHaveLength(kept)
   })
 
   it('pins, mutes, marks read and clears through the client, answering as the client answered', async () => {
@@ -140,7 +151,7 @@ describe('PXConversationServer: conversation operations', () => {
     await service.muteConversation({ userIDList: [member.userID], messageRemindType: 'AcceptNotNotify' })
     await service.setMessageRead(group)
     expect(await conversation(group)).toMatchObject({ isPinned: true, messageRemindType: 'AcceptNotNotify', unreadCount: 0 })
-    expect(await conversation(c2c)).toMatchObject({ messageRemindType: 'AcceptNotNotify', unreadCount: 1 })
+    expect(await conversation(c2c)).toMatchObject({ messageRemindType: 'AcceptNotNotify', isPinned: true })
     await service.muteConversation({ groupID: group.slice(5), messageRemindType: 'AcceptAndNotify' })
     await service.pinConversation({ conversationID: group, isPinned: false })
     expect(await conversation(group)).toMatchObject({ isPinned: false, messageRemindType: 'AcceptAndNotify' })
@@ -168,6 +179,27 @@ describe('PXConversationServer: conversation operations', () => {
     await expect(service.setMessageRead('GROUPx')).rejects.toMatchObject({ code: ChatErrorCode.NOT_LOGGED_IN })
     await expect(service.getConversationList()).rejects.toMatchObject({ code: ChatErrorCode.NOT_LOGGED_IN })
     expect(() => service.destroyed()).not.toThrow()
+  })
+})
+
+describe('read marks and the unread counts', () => {
+  it.each([
+    ['the conversation service', (id: string) => new PXConversationServer().setMessageRead(id)],
+    ['markConversationRead', markConversationRead],
+  ])('a read mark through %s leaves the group entry and the bar total at what the client counts, after a recount that went out before it', async (_via, markRead) => {
+    const { viewer, member, group } = await viewerWithConversations()
+    const other = `GROUPH${viewer.userID}`
+    fixture.chat().createGroup({ groupID: other.slice(5), members: [viewer.userID, member.userID] })
+    await groupMessage(viewer, member, other)
+    // arrives while the chat is open
+    await groupMessage(viewer, member, group)
+    useAsChat(viewer)
+    await scanConversations()
+    const schedules = useSchedulesStore()
+    const counts = () => [schedules.conversationData[group.slice(5)].unreadCount, schedules.conversationData[other.slice(5)].unreadCount, schedules.unreadCount]
+    expect(counts()).toEqual([2, 1, 3])
+    await markRead(group)
+    expect(counts()).toEqual([0, 1, 1])
   })
 })
 

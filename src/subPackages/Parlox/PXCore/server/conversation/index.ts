@@ -1,7 +1,7 @@
 import { globals } from '@/platform/globals'
 import { ChatEvent, ConversationType, type ChatConversation, type ChatEventObject, type RemindTypeOptions } from '@/platform/im/types'
 import { closeToast, loading, storageSet } from '@/common/utils/index'
-import { isNotificationConversation } from '@/common/tim/server/home/index'
+import { isNotificationConversation, recountAfterRead } from '@/common/tim/server/home/index'
 import { PXBaseServer } from '../base'
 import { isRecord } from '@/common/ts/values'
 
@@ -86,8 +86,10 @@ export class PXConversationServer extends PXBaseServer {
     return this.call((client) => client.setMessageRemindType(options))
   }
 
-  setMessageRead(conversationID: string) {
-    return this.call((client) => client.setMessageRead({ conversationID }))
+  async setMessageRead(conversationID: string) {
+    const answer = await this.call((client) => client.setMessageRead({ conversationID }))
+    recountAfterRead(conversationID)
+    return answer
   }
 
   override destroyed(): void {

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { getCurrentPages } from '@/platform/router'
+import { installTestRouter } from '@/platform/router/testing'
+import { appConfig } from '@/pages'
 import { installTestPinia } from '@/store/testing'
 import { useCardStore } from '@/store/card'
 import type { ChatMessage } from '@/platform/im/types'
@@ -28,6 +31,15 @@ describe('ViewCard', () => {
     document.body.querySelector('.view-card__guard')!.dispatchEvent(move)
     expect(move.defaultPrevented).toBe(true)
     layer()!.click()
+    expect(view.emitted()).toMatchObject({ 'update:show': [[false]], hide: [[]] })
+  })
+
+  it("closes as its own card's edit icon opens the card form, which it would otherwise cover", async () => {
+    installTestRouter(appConfig)
+    const view = mount(ViewCard, { props: { show: true, data: { id: '1', name: '我' }, flow: 'out', groupID: 'P-1' } })
+    layer()!.querySelector<HTMLElement>('.id-card-pro__action--edit')!.click()
+    await flushPromises()
+    expect(getCurrentPages().at(-1)!.route).toBe('subPackages/account/pages/identity/createEditCard')
     expect(view.emitted()).toMatchObject({ 'update:show': [[false]], hide: [[]] })
   })
 

@@ -49,21 +49,22 @@ describe('PXChatInput: text', () => {
     ['blanks around a word, kept as typed', '  hi  ', ['  hi  ']],
     ['blanks only', '   ', []],
     ['a line end after blanks', ' \n\t', []],
-  ])('on the confirm key sends %s, and leaves one blank in the field', async (_what, text, sent) => {
+  ])('on the confirm key sends %s, and empties the field down to its placeholder', async (_what, text, sent) => {
     const { field, confirm } = mountBar()
     await field().setValue(text)
     await confirm()
     expect(sentTexts()).toEqual(sent)
-    expect(field().element.value).toBe(' ')
+    expect(field().element.value).toBe('')
+    expect(field().attributes('placeholder')).toBe('说点什么...')
   })
 
-  it('sends the next message with the blank left by the last one', async () => {
+  it('sends the next message exactly as typed', async () => {
     const { field, confirm } = mountBar()
     await field().setValue('first')
     await confirm()
     await field().setValue(field().element.value + 'second')
     await confirm()
-    expect(sentTexts()).toEqual(['first', ' second'])
+    expect(sentTexts()).toEqual(['first', 'second'])
   })
 
   it('does not send on an Enter that ends an input-method composition', async () => {
@@ -140,7 +141,7 @@ describe('PXChatInput: panels, focus and height', () => {
     await wrapper.find('.px-chat-input__emoji').trigger('click')
     await wrapper.find('.px-face__send').trigger('click')
     expect(sentTexts()).toEqual([emojiList[2].name])
-    expect(field().element.value).toBe(' ')
+    expect(field().element.value).toBe('')
   })
 })
 

@@ -9,8 +9,12 @@ import '@/common/tim/chatGlobals'
 export type DisplayFlag = '' | 'input' | 'emoji' | 'extension'
 
 export const MAX_TEXT_LENGTH = 500
-/** The field after a send: one blank, not an empty text. */
-export const FIELD_AFTER_SEND = ' '
+/**
+ * The field after a send: empty, so that its placeholder shows again and the next message holds
+ * only what is typed. (A blank here only made the reset a change that the field would see; the
+ * field follows its text both ways, so an empty one clears it.)
+ */
+export const FIELD_AFTER_SEND = ''
 export const VIDEO_MAX_SECONDS = 120
 export const VIDEO_MAX_MB = 50
 export const VIDEO_RECORD_SECONDS = 60
