@@ -11,12 +11,20 @@ import { addPin, api, daysFromNow, loggedInPhone, readOnTheOtherPhone, savePlan,
 const AXE_SOURCE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 /**
- * Text colours the design names: the grey "#808388" of secondary lines, the "#ffda56" document links of the
- * consent, the red "#ff0000" of "退出登录", the "#909399" of second lines and the light grey of the now marker.
- * They stay as designed although they fall short of the contrast axe asks for: that rule alone is waived,
- * and only for text drawn in one of them.
+ * Text that the design colours itself, element by element, and that stays so although it reads below the
+ * contrast axe asks for: the colour-contrast finding alone is waived, for these elements in these colours.
+ * Any other text that reads too faint fails.
  */
-const DESIGN_COLOURS = new Set(['#808388', '#ffda56', '#ff0000', '#909399', '#b4b6ba'])
+const DESIGN_COLOURED: { selector: string; colours: string[] }[] = [
+  // the document links in the consent dialog
+  { selector: '.login__link', colours: ['#ffda56'] },
+  { selector: '.me__row--logout', colours: ['#ff0000'] },
+  // a home row's date in its dateColor, and the title of a plan that has passed or is no longer open
+  { selector: '.d-index-item__date', colours: ['#808388', '#f2443f', '#0eb251'] },
+  { selector: '.d-index-item__title', colours: ['#808388'] },
+  { selector: '.account__masked', colours: ['#808388'] },
+  { selector: '.device-manage__address, .device-manage__time', colours: ['#808388'] },
+]
 
 const ACCOUNT_PAGES = 'subPackages/account/pages/'
 const GUIDE = 'subPackages/common/pages/guide/guide'
@@ -64,20 +72,23 @@ async function barriers(page: Page, screen: string, route: string, drawn: string
   }
   await look(page, `a11y-${screen.replace(/\W+/g, '-')}`)
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE })
-  const violations = await page.evaluate(async () => {
+  const violations = await page.evaluate(async (designColoured) => {
     const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<AxeResults> } }).axe
-    const { violations } = await axe.run(document, { resultTypes: ['violations'] })
+    const { violations } = await axe.run(document, { resultTypes: ['violations'], elementRef: true })
+    const designs = (node: AxeResults['violations'][number]['nodes'][number]) => {
+      const fgColor = (node.any[0]?.data as { fgColor?: string } | null)?.fgColor?.toLowerCase()
+      return designColoured.some(({ selector, colours }) => !!fgColor && colours.includes(fgColor) && !!node.element?.closest(selector))
+    }
     return violations.map((v) => ({
       rule: v.id,
       help: v.help,
-      nodes: v.nodes.map((n) => ({ impact: n.impact, target: n.target.join(' '), fgColor: (n.any[0]?.data as { fgColor?: string } | null)?.fgColor })),
+      nodes: v.nodes.map((n) => ({ impact: n.impact, target: n.target.join(' '), waived: v.id === 'color-contrast' && designs(n) })),
     }))
-  })
+  }, DESIGN_COLOURED)
   return missing.concat(
     violations.flatMap((v) =>
       v.nodes
-        .filter((n) => n.impact === 'critical' || n.impact === 'serious')
-        .filter((n) => !(v.rule === 'color-contrast' && n.fgColor && DESIGN_COLOURS.has(n.fgColor)))
+        .filter((n) => (n.impact === 'critical' || n.impact === 'serious') && !n.waived)
         .map((n) => `${screen}: ${v.rule} (${n.impact}) at ${n.target} — ${v.help}`),
     ),
   )
