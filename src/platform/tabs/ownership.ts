@@ -1,0 +1,134 @@
+/**
+ * One tab of a browser profile holds the app at a time: its database and its chat. The tabs share
+ * the profile's storage and its login, so a second tab that opened the database or logged in to the
+ * chat would wait behind the first or end its session. A tab asks for an exclusive lock when it
+ * starts and holds it until it goes (closed or reloaded); a tab that finds it taken stands in line
+ * and is told when the lock is its own, which is when the holding tab has gone. Where the browser
+ * has no lock, or its lock fails, every tab goes on alone, as before.
+ *
+ * A chat login is announced to the profile's other tabs, so that a tab whose chat session another
+ * tab of the same profile took over can tell that from a login elsewhere.
+ */
+import { errorMessage, isRecord } from '../values'
+
+/** The part of the Web Locks API that the ownership needs. */
+export interface LockRequester {
+  request(name: string, options: { ifAvailable?: boolean }, callback: (lock: unknown) => unknown): Promise<unknown>
+}
+
+/** Messages between the tabs of one profile; a tab does not hear its own. */
+export interface TabChannel {
+  post(message: unknown): void
+  listen(onMessage: (message: unknown) => void): void
+}
+
+export interface TabOwnershipEnvironment {
+  locks: LockRequester | null
+  /** Opened at this tab's first chat login; null where tabs cannot talk. */
+  channel: () => TabChannel | null
+}
+
+export interface TabOwnership {
+  /** Asks for the app once: true when this tab holds it now, false while another tab does (this one then waits in line). */
+  claim(): Promise<boolean>
+  /** Resolves once this tab holds the app; asks for it first when nobody has. */
+  held(): Promise<void>
+  /** Whether this tab holds the app now. */
+  holds(): boolean
+  /** This tab's chat is about to log in as userID. */
+  announceChatLogin(userID: string): void
+  /** Another tab of this profile logged in to the chat as userID since this tab last did. */
+  chatLoggedInElsewhere(userID: string): boolean
+}
+
+export const APP_LOCK = 'orlimo-app-owner'
+
+const CHAT_LOGIN = 'chat-login'
+
+// a lock is held for as long as its callback's promise is pending: here until the tab goes
+const holdForever = () => new Promise<never>(() => {})
+
+export function createTabOwnership(env: TabOwnershipEnvironment): TabOwnership {
+  // without a lock every tab holds the app from the start
+  let holding = !env.locks
+  let claimed: Promise<boolean> | null = null
+  let granted!: () => void
+  const whenHeld = new Promise<void>((resolve) => (granted = resolve))
+  let channel: TabChannel | null | undefined
+  const elsewhere = new Set<string>()
+
+  const take = () => {
+    holding = true
+    granted()
+  }
+
+  const alone = (err: unknown) => {
+    console.error('tabs: the app lock failed, this tab goes on alone', errorMessage(err))
+    take()
+  }
+
+  function claim(): Promise<boolean> {
+    if (claimed) return claimed
+    const locks = env.locks
+    if (!locks) {
+      take()
+      return (claimed = Promise.resolve(true))
+    }
+    claimed = new Promise<boolean>((answer) => {
+      locks
+        .request(APP_LOCK, { ifAvailable: true }, (lock) => {
+          if (lock) {
+            take()
+            answer(true)
+            return holdForever()
+          }
+          answer(false)
+          locks
+            .request(APP_LOCK, {}, () => {
+              take()
+              return holdForever()
+            })
+            .catch(alone)
+          return undefined
+        })
+        .catch((err: unknown) => {
+          alone(err)
+          answer(true)
+        })
+    })
+    return claimed
+  }
+
+  function tabChannel(): TabChannel | null {
+    if (channel !== undefined) return channel
+    try {
+      channel = env.channel()
+    } catch (err) {
+      console.error('tabs: no channel to the other tabs', errorMessage(err))
+      channel = null
+    }
+    channel?.listen((message) => {
+      if (isRecord(message) && message.kind === CHAT_LOGIN && typeof message.userID === 'string') elsewhere.add(message.userID)
+    })
+    return channel
+  }
+
+  return {
+    claim,
+    held() {
+      void claim()
+      return whenHeld
+    },
+    holds: () => holding,
+    announceChatLogin(userID) {
+      const to = tabChannel()
+      elsewhere.delete(userID)
+      try {
+        to?.post({ kind: CHAT_LOGIN, userID })
+      } catch (err) {
+        console.error('tabs: chat login not announced', errorMessage(err))
+      }
+    },
+    chatLoggedInElsewhere: (userID) => elsewhere.has(userID),
+  }
+}

@@ -1,0 +1,53 @@
+import type { LockRequester, TabChannel } from './ownership'
+
+/** The browser's lock manager as the tabs of one profile share it: one holder, the others in line. */
+export function profileLocks() {
+  interface Waiter {
+    tab: string
+    grant: () => void
+  }
+  let holder: string | null = null
+  const line: Waiter[] = []
+  let requests = 0
+
+  const handOn = () => {
+    holder = null
+    line.shift()?.grant()
+  }
+
+  return {
+    tab(tab: string): LockRequester {
+      return {
+        request(name, options, callback) {
+          requests++
+          const run = () => {
+            holder = tab
+            const held = Promise.resolve(callback({ name }))
+            void held.then(handOn, handOn)
+            return held
+          }
+          if (holder === null) return run()
+          if (options.ifAvailable) return Promise.resolve(callback(null))
+          return new Promise((resolve, reject) => line.push({ tab, grant: () => run().then(resolve, reject) }))
+        },
+      }
+    },
+    /** The tab goes: its lock is released and its place in line given up. */
+    close(tab: string) {
+      for (let i = line.length - 1; i >= 0; i--) if (line[i].tab === tab) line.splice(i, 1)
+      if (holder === tab) handOn()
+    },
+    requests: () => requests,
+  }
+}
+
+/** The profile's tabs talking; a tab does not hear its own messages. */
+export function profileChannels() {
+  const listeners = new Map<string, (message: unknown) => void>()
+  return (tab: string): TabChannel => ({
+    post(message) {
+      for (const [other, listener] of listeners) if (other !== tab) queueMicrotask(() => listener(structuredClone(message)))
+    },
+    listen: (onMessage) => void listeners.set(tab, onMessage),
+  })
+}
