@@ -67,13 +67,13 @@ describe('kick-out', () => {
 describe('a kick while another tab of this browser is open', () => {
   const sibling = 'another tab logged in'
   it.each([
-    [sibling + ' before the kick', KickType.OTHER_INSTANCE, 'before', '应用已在其他窗口打开', false],
-    [sibling + ' and said so after the kick', KickType.OTHER_INSTANCE, 'after', '多实例登录被踢出。', false],
-    ['no other tab logged in', KickType.OTHER_INSTANCE, 'never', '多实例登录被踢出。', true],
-    [sibling + ' as another user', KickType.OTHER_INSTANCE, 'other user', '多实例登录被踢出。', true],
-    [sibling + ', but the kick names another device', KickType.OTHER_DEVICE, 'before', '多设备登录被踢出。', true],
-    [sibling + ', but the signature expired', KickType.SIG_EXPIRED, 'before', 'userSig 过期被踢出。', true],
-  ])('%s: toast "%s", logout %s', (_case, type, when, text, logsOut) => {
+    [sibling + ' before the kick', KickType.OTHER_INSTANCE, 'before', '应用已在其他窗口打开', 'stays logged in'],
+    [sibling + ' and said so after the kick', KickType.OTHER_INSTANCE, 'after', '多实例登录被踢出。', 'stays logged in'],
+    ['no other tab logged in', KickType.OTHER_INSTANCE, 'never', '多实例登录被踢出。', 'logs out'],
+    [sibling + ' as another user', KickType.OTHER_INSTANCE, 'other user', '多实例登录被踢出。', 'logs out'],
+    [sibling + ', but the kick names another device', KickType.OTHER_DEVICE, 'before', '多设备登录被踢出。', 'logs out'],
+    [sibling + ', but the signature expired', KickType.SIG_EXPIRED, 'before', 'userSig 过期被踢出。', 'logs out'],
+  ])('%s: toasts "%s" and %s', (_case, type, when, text, outcome) => {
     vi.useFakeTimers()
     const { elsewhere } = thisTab()
     globals.$chat_userID = '1001'
@@ -86,7 +86,7 @@ describe('a kick while another tab of this browser is open', () => {
     expect(feedback.showToast).toHaveBeenLastCalledWith({ title: text, duration: 2000, icon: 'none' })
     if (when === 'after') elsewhere.add('1001')
     vi.advanceTimersByTime(2000)
-    expect(synced.mock.calls).toEqual(logsOut ? [[{ action: 'logout' }]] : [])
+    expect(synced.mock.calls).toEqual(outcome === 'logs out' ? [[{ action: 'logout' }]] : [])
   })
 })
 
