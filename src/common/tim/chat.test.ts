@@ -3,7 +3,8 @@ import { globals } from '@/platform/globals'
 import { appEvents } from '@/platform/events'
 import { KickType } from '@/platform/im/types'
 import * as feedback from '@/platform/feedback'
-import { setTabOwnership, type TabOwnership } from '@/platform/tabs'
+import type { TabOwnership } from '@/platform/tabs'
+import { playTab } from '@/platform/tabs/testing'
 import type { ChatServiceHandle } from './chatGlobals'
 import { handleKickedOut, kickedOutReason, loginChat } from './chat'
 
@@ -20,7 +21,7 @@ function thisTab(holds = true) {
     announceChatLogin: (userID) => void (announced.push(userID), elsewhere.delete(userID)),
     chatLoggedInElsewhere: (userID) => elsewhere.has(userID),
   }
-  setTabOwnership(tab)
+  playTab(tab)
   return { grant, elsewhere, announced }
 }
 
@@ -32,7 +33,6 @@ vi.mock('@/platform/feedback', async (importOriginal) => {
 afterEach(() => {
   vi.useRealTimers()
   appEvents.off('index_sync')
-  setTabOwnership(null)
 })
 
 describe('kick-out', () => {

@@ -128,12 +128,7 @@ function takenByAnotherTab(type: unknown): boolean {
 /** Tells the user why, then asks the home page to log out, unless another tab of this browser took the chat. */
 export function handleKickedOut(event: ChatEventObject<'kickedOut'>): void {
   const type = event?.data?.type
-  if (takenByAnotherTab(type)) {
-    console.warn('chat: the session went to another tab of this browser')
-    toast(OTHER_TAB_TEXT, 2000, 'none')
-    return
-  }
-  toast(kickedOutReason(type) + '被踢出。', 2000, 'none')
+  toast(takenByAnotherTab(type) ? OTHER_TAB_TEXT : kickedOutReason(type) + '被踢出。', 2000, 'none')
   setTimeout(() => {
     // the other tab's word may come after the kick
     if (takenByAnotherTab(type)) console.warn('chat: the session went to another tab of this browser')

@@ -4,8 +4,8 @@ import type { StandIn } from '../../../server/app'
 import { appEvents } from '@/platform/events'
 import { globals } from '@/platform/globals'
 import { storage } from '@/platform/storage'
-import { createTabOwnership, setTabOwnership } from '@/platform/tabs'
-import { profileLocks } from '@/platform/tabs/testing'
+import { createTabOwnership } from '@/platform/tabs'
+import { playTab, profileLocks } from '@/platform/tabs/testing'
 import { startStandInForHttp } from '@/common/utils/testing'
 import { httpTransport } from '@/common/utils/httpRequest'
 import { addPin } from '@/common/api/login'
@@ -36,7 +36,6 @@ beforeEach(() => {
   Object.assign(globals, { $chat_userID: '', $chat_userSig: '', $chat_isSDKReady: false, $user: {}, $Parlox: null, $hasBind: false })
 })
 afterEach(() => {
-  setTabOwnership(null)
   appEvents.off('index_reload')
   appEvents.off('index_sync')
   globals.$Parlox?.destroy()
@@ -55,7 +54,7 @@ describe('a home page while another tab of this browser holds the app', () => {
 
     const locks = profileLocks()
     expect(await createTabOwnership({ locks: locks.tab('first'), channel: () => null }).claim()).toBe(true)
-    setTabOwnership(createTabOwnership({ locks: locks.tab('second'), channel: () => null }))
+    playTab(createTabOwnership({ locks: locks.tab('second'), channel: () => null }))
     const sent: string[] = []
     const real = httpTransport.request
     vi.spyOn(httpTransport, 'request').mockImplementation((options) => {

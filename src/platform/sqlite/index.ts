@@ -14,7 +14,7 @@ export function setSqliteService(service: SqliteService | null): void {
 
 // the worker starts with the first request, not when the module loads, and only once this tab holds
 // the app: the file's lock is always asked for after the app's, so two tabs never hold one each
-const service = () => (current ??= createSqliteClient(connectWorker, appTab.held))
+const service = () => (current ??= createSqliteClient(connectWorker, () => appTab.held()))
 
 /** The phone kit's SQLite service: in the browser a database file owned by a worker. */
 export const sqliteService: SqliteService = {

@@ -1,4 +1,4 @@
-import { createTabOwnership, type LockRequester, type TabChannel, type TabOwnership } from './ownership'
+import { createTabOwnership, type LockRequester, type TabChannel } from './ownership'
 
 export * from './ownership'
 
@@ -18,22 +18,5 @@ function browserChannel(): TabChannel | null {
   }
 }
 
-let current: TabOwnership | null = null
-
-/** Which tab of this browser profile holds the app: its database and its chat. */
-export const appTab: TabOwnership = {
-  claim: () => ownership().claim(),
-  held: () => ownership().held(),
-  holds: () => ownership().holds(),
-  announceChatLogin: (userID) => ownership().announceChatLogin(userID),
-  chatLoggedInElsewhere: (userID) => ownership().chatLoggedInElsewhere(userID),
-}
-
-function ownership(): TabOwnership {
-  return (current ??= createTabOwnership({ locks: browserLocks(), channel: browserChannel }))
-}
-
-/** Replaces the ownership behind `appTab` (tests play several tabs); null goes back to the browser's. */
-export function setTabOwnership(next: TabOwnership | null): void {
-  current = next
-}
+/** Which tab of this browser profile holds the app: its database and its chat. Nothing is asked before the first claim. */
+export const appTab = createTabOwnership({ locks: browserLocks(), channel: browserChannel })

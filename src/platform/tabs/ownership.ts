@@ -63,7 +63,7 @@ export function createTabOwnership(env: TabOwnershipEnvironment): TabOwnership {
   }
 
   const alone = (err: unknown) => {
-    console.error('tabs: the app lock failed, this tab goes on alone', errorMessage(err))
+    console.error('tabs: no app lock, this tab goes on alone', errorMessage(err))
     take()
   }
 
@@ -101,12 +101,7 @@ export function createTabOwnership(env: TabOwnershipEnvironment): TabOwnership {
 
   function tabChannel(): TabChannel | null {
     if (channel !== undefined) return channel
-    try {
-      channel = env.channel()
-    } catch (err) {
-      console.error('tabs: no channel to the other tabs', errorMessage(err))
-      channel = null
-    }
+    channel = env.channel()
     channel?.listen((message) => {
       if (isRecord(message) && message.kind === CHAT_LOGIN && typeof message.userID === 'string') elsewhere.add(message.userID)
     })
@@ -121,13 +116,8 @@ export function createTabOwnership(env: TabOwnershipEnvironment): TabOwnership {
     },
     holds: () => holding,
     announceChatLogin(userID) {
-      const to = tabChannel()
       elsewhere.delete(userID)
-      try {
-        to?.post({ kind: CHAT_LOGIN, userID })
-      } catch (err) {
-        console.error('tabs: chat login not announced', errorMessage(err))
-      }
+      tabChannel()?.post({ kind: CHAT_LOGIN, userID })
     },
     chatLoggedInElsewhere: (userID) => elsewhere.has(userID),
   }

@@ -1,4 +1,11 @@
-import type { LockRequester, TabChannel } from './ownership'
+import { vi } from 'vitest'
+import type { LockRequester, TabChannel, TabOwnership } from './ownership'
+import { appTab } from '.'
+
+/** This test's tab of the browser is the one given, until the test ends (the spies are restored). */
+export function playTab(tab: TabOwnership): void {
+  for (const name of Object.keys(appTab) as (keyof TabOwnership)[]) vi.spyOn(appTab, name).mockImplementation(tab[name] as never)
+}
 
 /** The browser's lock manager as the tabs of one profile share it: one holder, the others in line. */
 export function profileLocks() {
