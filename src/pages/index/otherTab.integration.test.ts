@@ -53,8 +53,8 @@ describe('a home page while another tab of this browser holds the app', () => {
     userInfoCache.set({ pin: md5Hash('1234'), updateTime: Date.now() })
 
     const locks = profileLocks()
-    expect(await createTabOwnership({ locks: locks.tab('first'), channel: () => null }).claim()).toBe(true)
-    playTab(createTabOwnership({ locks: locks.tab('second'), channel: () => null }))
+    expect(await createTabOwnership({ locks: locks.tab('first'), shared: storage }).claim()).toBe(true)
+    playTab(createTabOwnership({ locks: locks.tab('second'), shared: storage }))
     const sent: string[] = []
     const real = httpTransport.request
     vi.spyOn(httpTransport, 'request').mockImplementation((options) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTabOwnership, type LockRequester, type TabOwnership } from './ownership'
-import { profileChannels, profileLocks } from './testing'
+import { CHAT_LOGIN_KEY } from './ownership'
+import { profileLocks } from './testing'
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -11,11 +12,17 @@ async function heldYet(tab: TabOwnership): Promise<boolean> {
   return held
 }
 
+/** The storage that the profile's tabs share. */
+function sharedStorage() {
+  const entries = new Map<string, unknown>()
+  return { get: (key: string) => entries.get(key) ?? '', set: (key: string, value: unknown) => void entries.set(key, structuredClone(value)) }
+}
+
 function profile() {
   const locks = profileLocks()
-  const channels = profileChannels()
-  const open = (name: string) => createTabOwnership({ locks: locks.tab(name), channel: () => channels(name) })
-  return { locks, open }
+  const shared = sharedStorage()
+  const open = (name: string) => createTabOwnership({ locks: locks.tab(name), shared })
+  return { locks, open, shared }
 }
 
 describe('which tab holds the app', () => {
@@ -68,7 +75,7 @@ describe('which tab holds the app', () => {
     ['refuses the lock', refusing],
   ])('a tab of a browser that %s goes on alone', async (_, locks) => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
-    const tab = createTabOwnership({ locks, channel: () => null })
+    const tab = createTabOwnership({ locks, shared: sharedStorage() })
     expect(await tab.claim()).toBe(true)
     expect(tab.holds()).toBe(true)
     expect(await heldYet(tab)).toBe(true)
@@ -86,36 +93,27 @@ describe('which tab holds the app', () => {
 })
 
 describe('chat logins of the other tabs', () => {
-  it('a tab knows that another tab logged in as its user until it logs in itself again; another user does not count', async () => {
+  it('a tab knows that another tab logged in as its user after it did, until it logs in again; another user does not count', () => {
     const { open } = profile()
     const first = open('first')
     const second = open('second')
     first.announceChatLogin('1001')
-    await settled()
-    // a tab that has not logged in yet is not listening
-    expect(second.chatLoggedInElsewhere('1001')).toBe(false)
+    expect([first.chatLoggedInElsewhere('1001'), second.chatLoggedInElsewhere('1001')]).toEqual([false, true])
 
     second.announceChatLogin('1001')
-    await settled()
-    expect(first.chatLoggedInElsewhere('1001')).toBe(true)
-    expect(second.chatLoggedInElsewhere('1001')).toBe(false)
+    expect([first.chatLoggedInElsewhere('1001'), second.chatLoggedInElsewhere('1001')]).toEqual([true, false])
     expect(first.chatLoggedInElsewhere('1002')).toBe(false)
 
     first.announceChatLogin('1001')
-    await settled()
+    expect([first.chatLoggedInElsewhere('1001'), second.chatLoggedInElsewhere('1001')]).toEqual([false, true])
+    second.announceChatLogin('1002')
     expect(first.chatLoggedInElsewhere('1001')).toBe(false)
-    expect(second.chatLoggedInElsewhere('1001')).toBe(true)
   })
 
-  it('an unreadable message from the channel changes nothing, and a tab without a channel knows of no other login', async () => {
-    let deliver: (message: unknown) => void = () => {}
-    const tab = createTabOwnership({ locks: null, channel: () => ({ post: () => {}, listen: (onMessage) => void (deliver = onMessage) }) })
-    tab.announceChatLogin('1001')
-    for (const message of [null, 'chat-login', { kind: 'chat-login' }, { kind: 'chat-login', userID: 1001 }, { kind: 'other', userID: '1001' }]) deliver(message)
+  it.each([[''], ['chat-login'], [{ userID: '1001' }], [{ userID: 1001, tab: 'x' }], [{ userID: '1001', tab: 7 }]])('a note that is not one (%j) tells of no other login', (note) => {
+    const shared = sharedStorage()
+    const tab = createTabOwnership({ locks: null, shared })
+    shared.set(CHAT_LOGIN_KEY, note)
     expect(tab.chatLoggedInElsewhere('1001')).toBe(false)
-
-    const lonely = createTabOwnership({ locks: null, channel: () => null })
-    lonely.announceChatLogin('1001')
-    expect(lonely.chatLoggedInElsewhere('1001')).toBe(false)
   })
 })

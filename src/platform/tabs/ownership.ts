@@ -6,9 +6,10 @@
  * and is told when the lock is its own, which is when the holding tab has gone. Where the browser
  * has no lock, or its lock fails, every tab goes on alone, as before.
  *
- * A chat login is announced to the profile's other tabs, so that a tab whose chat session another
- * tab of the same profile took over can tell that from a login elsewhere.
+ * A chat login leaves a note in the storage that the profile's tabs share, so that a tab whose chat
+ * session another tab of the same profile took over can tell that from a login elsewhere.
  */
+import type { KeyValueStorage } from '../storage'
 import { errorMessage, isRecord } from '../values'
 
 /** The part of the Web Locks API that the ownership needs. */
@@ -16,16 +17,10 @@ export interface LockRequester {
   request(name: string, options: { ifAvailable?: boolean }, callback: (lock: unknown) => unknown): Promise<unknown>
 }
 
-/** Messages between the tabs of one profile; a tab does not hear its own. */
-export interface TabChannel {
-  post(message: unknown): void
-  listen(onMessage: (message: unknown) => void): void
-}
-
 export interface TabOwnershipEnvironment {
   locks: LockRequester | null
-  /** Opened at this tab's first chat login; null where tabs cannot talk. */
-  channel: () => TabChannel | null
+  /** The storage that every tab of the profile reads and writes. */
+  shared: Pick<KeyValueStorage, 'get' | 'set'>
 }
 
 export interface TabOwnership {
@@ -37,13 +32,14 @@ export interface TabOwnership {
   holds(): boolean
   /** This tab's chat is about to log in as userID. */
   announceChatLogin(userID: string): void
-  /** Another tab of this profile logged in to the chat as userID since this tab last did. */
+  /** The profile's last chat login was another tab's, as userID: it came after this tab's own. */
   chatLoggedInElsewhere(userID: string): boolean
 }
 
 export const APP_LOCK = 'orlimo-app-owner'
 
-const CHAT_LOGIN = 'chat-login'
+/** The last chat login of the profile: {userID, tab}. */
+export const CHAT_LOGIN_KEY = '__px_chat_login'
 
 // a lock is held for as long as its callback's promise is pending: here until the tab goes
 const holdForever = () => new Promise<never>(() => {})
@@ -54,8 +50,8 @@ export function createTabOwnership(env: TabOwnershipEnvironment): TabOwnership {
   let claimed: Promise<boolean> | null = null
   let granted!: () => void
   const whenHeld = new Promise<void>((resolve) => (granted = resolve))
-  let channel: TabChannel | null | undefined
-  const elsewhere = new Set<string>()
+  // tells this tab's notes from the others'; a tag, not a secret
+  const tab = Math.random().toString(36).slice(2)
 
   const take = () => {
     holding = true
@@ -99,15 +95,6 @@ export function createTabOwnership(env: TabOwnershipEnvironment): TabOwnership {
     return claimed
   }
 
-  function tabChannel(): TabChannel | null {
-    if (channel !== undefined) return channel
-    channel = env.channel()
-    channel?.listen((message) => {
-      if (isRecord(message) && message.kind === CHAT_LOGIN && typeof message.userID === 'string') elsewhere.add(message.userID)
-    })
-    return channel
-  }
-
   return {
     claim,
     held() {
@@ -115,10 +102,10 @@ export function createTabOwnership(env: TabOwnershipEnvironment): TabOwnership {
       return whenHeld
     },
     holds: () => holding,
-    announceChatLogin(userID) {
-      elsewhere.delete(userID)
-      tabChannel()?.post({ kind: CHAT_LOGIN, userID })
+    announceChatLogin: (userID) => env.shared.set(CHAT_LOGIN_KEY, { userID, tab }),
+    chatLoggedInElsewhere(userID) {
+      const note = env.shared.get(CHAT_LOGIN_KEY)
+      return isRecord(note) && note.userID === userID && typeof note.tab === 'string' && note.tab !== tab
     },
-    chatLoggedInElsewhere: (userID) => elsewhere.has(userID),
   }
 }

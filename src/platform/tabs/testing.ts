@@ -1,5 +1,5 @@
 import { vi } from 'vitest'
-import type { LockRequester, TabChannel, TabOwnership } from './ownership'
+import type { LockRequester, TabOwnership } from './ownership'
 import { appTab } from '.'
 
 /** This test's tab of the browser is the one given, until the test ends (the spies are restored). */
@@ -46,15 +46,4 @@ export function profileLocks() {
     },
     requests: () => requests,
   }
-}
-
-/** The profile's tabs talking; a tab does not hear its own messages. */
-export function profileChannels() {
-  const listeners = new Map<string, (message: unknown) => void>()
-  return (tab: string): TabChannel => ({
-    post(message) {
-      for (const [other, listener] of listeners) if (other !== tab) queueMicrotask(() => listener(structuredClone(message)))
-    },
-    listen: (onMessage) => void listeners.set(tab, onMessage),
-  })
 }
