@@ -94,8 +94,8 @@ describe('plan database in a real browser', () => {
     await openDb(owner)
     const waiting = await openTestPage(context)
     const opened = openDb(waiting)
-    // the second tab's request for the database stands in line behind the owner
-    await waiting.waitForFunction(async () => (await navigator.locks.query()).pending?.some((lock) => lock.name === 'orlimo-sqlite-owner'))
+    // the second tab stands in line for the app behind the owner, and asks nothing of the file before it holds it
+    await expect.poll(() => waiting.evaluate(async () => (await navigator.locks.query()).pending?.map((lock) => lock.name))).toEqual(['orlimo-app-owner'])
     expect(await waiting.evaluate(() => window.planDb.isOpen())).toBe(false)
     await store(owner, [plan('1', 'from the owner')])
     await owner.close()

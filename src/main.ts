@@ -13,6 +13,7 @@ import { chatStateStore } from '@/common/tim/server/home/common'
 import { configureMap } from '@/platform/map'
 import { mapPicture } from '@/common/api/map'
 import { storage } from '@/platform/storage'
+import { appTab } from '@/platform/tabs'
 import { useUserStore } from '@/common/tim/index'
 import { ensurePlanDb } from '@/common/api/plan'
 import { openPlanDb } from '@/common/sqlite/planDb'
@@ -37,5 +38,10 @@ function start(): void {
 if (storage.get('user') !== '') void openPlanDb()
 // what the app stored is back in place before anything reads it (a load never fails: a journal that
 // cannot be read leaves the browser storage as it stands). A promise rather than a top-level await,
-// which would split the first screen's code into dozens of separately loaded pieces.
-void storage.load().then(start)
+// which would split the first screen's code into dozens of separately loaded pieces. While another
+// tab of this browser holds the app, the browser storage is what that tab keeps and the journal may
+// lag behind its last writes: filling the storage from it would put older values back under it.
+void appTab
+  .claim()
+  .then((holds) => (holds ? storage.load() : undefined))
+  .then(start)

@@ -3,8 +3,27 @@ import { globals } from '@/platform/globals'
 import { appEvents } from '@/platform/events'
 import { KickType } from '@/platform/im/types'
 import * as feedback from '@/platform/feedback'
+import type { TabOwnership } from '@/platform/tabs'
+import { playTab } from '@/platform/tabs/testing'
 import type { ChatServiceHandle } from './chatGlobals'
 import { handleKickedOut, kickedOutReason, loginChat } from './chat'
+
+/** This tab as the other tabs of the browser see it: whether it holds the app, and their chat logins. */
+function thisTab(holds = true) {
+  let grant: () => void = () => {}
+  const held = holds ? Promise.resolve() : new Promise<void>((resolve) => (grant = resolve))
+  const elsewhere = new Set<string>()
+  const announced: string[] = []
+  const tab: TabOwnership = {
+    claim: async () => holds,
+    held: () => held,
+    holds: () => holds,
+    announceChatLogin: (userID) => void (announced.push(userID), elsewhere.delete(userID)),
+    chatLoggedInElsewhere: (userID) => elsewhere.has(userID),
+  }
+  playTab(tab)
+  return { grant, elsewhere, announced }
+}
 
 vi.mock('@/platform/feedback', async (importOriginal) => {
   const original = await importOriginal<typeof import('@/platform/feedback')>()
@@ -45,7 +64,61 @@ describe('kick-out', () => {
   })
 })
 
+describe('a kick while another tab of this browser is open', () => {
+  const sibling = 'another tab logged in'
+  it.each([
+    [sibling + ' before the kick', KickType.OTHER_INSTANCE, 'before', '应用已在其他窗口打开', 'stays logged in'],
+    [sibling + ' and said so after the kick', KickType.OTHER_INSTANCE, 'after', '多实例登录被踢出。', 'stays logged in'],
+    ['no other tab logged in', KickType.OTHER_INSTANCE, 'never', '多实例登录被踢出。', 'logs out'],
+    [sibling + ' as another user', KickType.OTHER_INSTANCE, 'other user', '多实例登录被踢出。', 'logs out'],
+    [sibling + ', but the kick names another device', KickType.OTHER_DEVICE, 'before', '多设备登录被踢出。', 'logs out'],
+    [sibling + ', but the signature expired', KickType.SIG_EXPIRED, 'before', 'userSig 过期被踢出。', 'logs out'],
+  ])('%s: toasts "%s" and %s', (_case, type, when, text, outcome) => {
+    vi.useFakeTimers()
+    const { elsewhere } = thisTab()
+    globals.$chat_userID = '1001'
+    const synced = vi.fn()
+    appEvents.on('index_sync', synced)
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    if (when === 'before') elsewhere.add('1001')
+    if (when === 'other user') elsewhere.add('1002')
+    handleKickedOut({ name: 'kickedOut', data: { type } })
+    expect(feedback.showToast).toHaveBeenLastCalledWith({ title: text, duration: 2000, icon: 'none' })
+    if (when === 'after') elsewhere.add('1001')
+    vi.advanceTimersByTime(2000)
+    expect(synced.mock.calls).toEqual(outcome === 'logs out' ? [[{ action: 'logout' }]] : [])
+  })
+})
+
 describe('loginChat', () => {
+  it('logs in only once this tab holds the app, after telling the other tabs', async () => {
+    const tab = thisTab(false)
+    const client = { login: vi.fn(async () => ({ code: 0, data: { repeatLogin: false } })), setApiTimer: vi.fn() }
+    Object.assign(globals, { $Parlox: client as unknown as ChatServiceHandle, $chat_userID: '' })
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const login = loginChat({ uid: 1001, imToken: 'sig' })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    // a second start meanwhile finds the chat user set and starts no other client
+    expect([globals.$chat_userID, client.login.mock.calls.length, tab.announced]).toEqual(['1001', 0, []])
+
+    tab.grant()
+    await login
+    expect(tab.announced).toEqual(['1001'])
+    expect(client.login).toHaveBeenCalledExactlyOnceWith({ userID: '1001', userSig: 'sig' })
+  })
+
+  it('a client replaced while the tab waited does not log in', async () => {
+    const tab = thisTab(false)
+    const client = { login: vi.fn(), setApiTimer: vi.fn() }
+    Object.assign(globals, { $Parlox: client as unknown as ChatServiceHandle, $chat_userID: '' })
+    const login = loginChat({ uid: 1001, imToken: 'sig' })
+    globals.$Parlox = null
+    tab.grant()
+    await login
+    expect(client.login).not.toHaveBeenCalled()
+    expect(tab.announced).toEqual([])
+  })
+
   it.each([
     ['an empty uid', { uid: '', imToken: 'sig' }],
     ['an empty imToken', { uid: '7', imToken: '' }],

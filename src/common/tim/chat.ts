@@ -13,6 +13,7 @@ import {
   type ChatEventObject,
   type OfflinePushConfig,
 } from '@/platform/im'
+import { appTab } from '@/platform/tabs'
 import { settings } from '@/settings'
 import { chatAppId } from '@/common/utils/httpRequest'
 import { toast } from '@/common/utils/index'
@@ -78,6 +79,10 @@ export async function loginChat({ imToken, uid }: ChatLogin): Promise<void> {
   globals.$chat_userSig = imToken
   const client = globals.$Parlox
   if (!client) return
+  // one tab of the browser holds the chat: another one's login would end its session
+  await appTab.held()
+  if (globals.$Parlox !== client) return
+  appTab.announceChatLogin(userID)
   client.setApiTimer((api, ms, ok) => monitor.recordApiSpeed(api, ms, ok))
   try {
     await client.login({ userID, userSig: imToken })
@@ -108,8 +113,25 @@ export function onSdkNotReady(): void {
 
 const LOGOUT_DELAY_MS = 2000
 
-/** Tells the user why, then asks the home page to log out. */
+/** The notice of a tab whose chat another tab of this browser took. */
+export const OTHER_TAB_TEXT = '应用已在其他窗口打开'
+
+/**
+ * Another tab of this browser logged in as the same user: the login is the one both tabs share, and
+ * a logout would end it for both.
+ */
+function takenByAnotherTab(type: unknown): boolean {
+  const userID = globals.$chat_userID
+  return type === KickType.OTHER_INSTANCE && !!userID && appTab.chatLoggedInElsewhere(userID)
+}
+
+/** Tells the user why, then asks the home page to log out, unless another tab of this browser took the chat. */
 export function handleKickedOut(event: ChatEventObject<'kickedOut'>): void {
-  toast(kickedOutReason(event?.data?.type) + '被踢出。', 2000, 'none')
-  setTimeout(() => appEvents.emit('index_sync', { action: 'logout' }), LOGOUT_DELAY_MS)
+  const type = event?.data?.type
+  toast(takenByAnotherTab(type) ? OTHER_TAB_TEXT : kickedOutReason(type) + '被踢出。', 2000, 'none')
+  setTimeout(() => {
+    // the other tab's word may come after the kick
+    if (takenByAnotherTab(type)) console.warn('chat: the session went to another tab of this browser')
+    else appEvents.emit('index_sync', { action: 'logout' })
+  }, LOGOUT_DELAY_MS)
 }

@@ -29,6 +29,7 @@ export function createHomeState(): HomeState {
     },
     currentPlan: null,
     ready: false,
+    otherTab: false,
   }
 }
 

@@ -20,6 +20,7 @@ import { overlay } from './overlays'
 import { getIsExist, getUserStatus, keyRegistration } from './status'
 import { startCursor, synchronousSevenList } from './sync'
 import { checkLocalPin } from './syncEvents'
+import { holdsTheApp, waitForTheApp } from './otherTab'
 import type { Home, StartStep, StartStepName } from './types'
 import { errorMessage, isRecord } from '@/common/ts/values'
 
@@ -232,6 +233,7 @@ export async function startUp(home: Home): Promise<void> {
   try {
     home.state.ready = true
     closeToast()
+    await waitForTheApp(home)
     if (!user.uid) {
       await toLogin({}, true)
       return
@@ -263,6 +265,7 @@ export async function startUp(home: Home): Promise<void> {
 
 /** Every show: the PIN check, the start-up steps that got no answer, and the unread counts once the chat service is ready. */
 export function onPageShow(home: Home): void {
+  if (!holdsTheApp()) return
   void checkLocalPin()
   void retryStartUp(home)
   const chat = globals.$Parlox

@@ -38,6 +38,8 @@ export interface HomeState {
   currentPlan: PlanRecord | null
   /** The page is ready; the overlays exist from then on. */
   ready: boolean
+  /** Another tab of this browser holds the app: this one shows the notice and waits for it to go. */
+  otherTab: boolean
 }
 
 export interface ReadFront {

@@ -21,9 +21,15 @@ interface Pending {
   reject(error: SqliteError): void
 }
 
-/** The SQLite service over a port: requests matched to their answers by id. */
-export function createSqliteClient(connect: () => SqlitePort): SqliteService {
+/**
+ * The SQLite service over a port: requests matched to their answers by id. With `allowed`, the
+ * engine is reached only once it resolves (the tab holds the app): what is asked before waits, in
+ * its order.
+ */
+export function createSqliteClient(connect: () => SqlitePort, allowed?: () => Promise<void>): SqliteService {
   let port: SqlitePort | null = null
+  let admitted = !allowed
+  let admission: Promise<void> | null = null
   let nextId = 1
   const pending = new Map<number, Pending>()
   const openPaths = new Map<string, string>()
@@ -53,6 +59,14 @@ export function createSqliteClient(connect: () => SqlitePort): SqliteService {
   }
 
   function send(body: RequestBody): Promise<Answered> {
+    if (!admitted) {
+      admission ??= allowed!().then(() => void (admitted = true))
+      return admission.then(() => sendNow(body))
+    }
+    return sendNow(body)
+  }
+
+  function sendNow(body: RequestBody): Promise<Answered> {
     if (!port) {
       try {
         port = connect()

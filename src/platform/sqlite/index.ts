@@ -1,6 +1,7 @@
 import { createSqliteClient } from './client'
 import { connectWorker } from './workerPort'
 import type { SqliteService } from './types'
+import { appTab } from '../tabs'
 
 export * from './types'
 
@@ -11,8 +12,9 @@ export function setSqliteService(service: SqliteService | null): void {
   current = service
 }
 
-// the worker starts with the first request, not when the module loads
-const service = () => (current ??= createSqliteClient(connectWorker))
+// the worker starts with the first request, not when the module loads, and only once this tab holds
+// the app: the file's lock is always asked for after the app's, so two tabs never hold one each
+const service = () => (current ??= createSqliteClient(connectWorker, () => appTab.held()))
 
 /** The phone kit's SQLite service: in the browser a database file owned by a worker. */
 export const sqliteService: SqliteService = {

@@ -175,3 +175,24 @@ describe('request/answer protocol', () => {
     expect(order).toEqual(['open', 'select 1'])
   })
 })
+
+describe('a tab that does not hold the app', () => {
+  it('starts no engine until it holds the app, then runs what was asked meanwhile in its order', async () => {
+    let holds: () => void = () => {}
+    const held = new Promise<void>((resolve) => (holds = resolve))
+    let connects = 0
+    const service = createSqliteClient(() => (connects++, inProcessPort(createSqliteEngine(openMemoryDatabase))), () => held)
+    const order: string[] = []
+    const opened = service.openDatabase(DB).then(() => order.push('open'))
+    const created = service.executeSql('plan', 'create table t(id text)').then(() => order.push('create'))
+    const inserted = service.executeSql('plan', "insert into t values ('a')").then(() => order.push('insert'))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect([connects, order, service.isOpenDatabase(DB)]).toEqual([0, [], false])
+
+    holds()
+    await Promise.all([opened, created, inserted])
+    expect(order).toEqual(['open', 'create', 'insert'])
+    expect(await service.selectSql('plan', 'select id from t')).toEqual([{ id: 'a' }])
+    expect(connects).toBe(1)
+  })
+})

@@ -1,0 +1,1 @@
+export { default as DOtherTab } from './d-other-tab.vue'
