@@ -135,6 +135,21 @@ describe('opening a share link', () => {
     expect(toLogin).toHaveBeenCalledWith({}, true)
   })
 
+  it.each([
+    ['not logged in: the page says so and opens the login page, which comes back here', { code: 501, message: '请重新登录', result: null }, '未登录', 1],
+    ['refused: the HTTP client shows the refusal and the page stays', { code: 500, message: '计划不存在', result: null }, '计划不存在', 0],
+  ])('a plan request %s', async (_case, answer, shown, logins) => {
+    const toLogin = vi.spyOn(nav, 'toLogin').mockResolvedValue({ ok: true, errMsg: '' })
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { server } = await openShared({ [SHARE_PLAN]: answer })
+    expect(server.to(GET_KEY)).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(toasts).toEqual([shown])
+    expect(toLogin).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(toLogin.mock.calls).toEqual(logins ? [[{}, true]] : [])
+  })
+
   it('shows the plan when its side requests get no answer, and the key request without an answer leaves the box as it stands', async () => {
     const { text, has } = await openShared({
       'jeecg-plan/share/config/get_invite': 'no connection',

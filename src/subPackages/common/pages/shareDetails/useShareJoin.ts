@@ -15,6 +15,13 @@ import { errorMessage, isRecord, stringOrNumberOrEmpty } from '@/common/ts/value
 
 const WAIT_MS = 1500
 
+/** Someone who is not logged in is told so and led to the login, which brings them back to this page. */
+export async function loginAndComeBack(): Promise<void> {
+  showTip('未登录')
+  await sleep(WAIT_MS)
+  await toLogin({}, true)
+}
+
 /** What joining reads and writes of the page's state. */
 export interface JoinState {
   detail: PlanRecord
@@ -38,9 +45,7 @@ export function useShareJoin(state: JoinState, deps: ShareDetailsDeps, reload: (
     if (state.joining) return false
     state.joining = true
     if (!user.uid) {
-      showTip('未登录')
-      await sleep(WAIT_MS)
-      await toLogin({}, true)
+      await loginAndComeBack()
       releaseJoin()
       return false
     }
