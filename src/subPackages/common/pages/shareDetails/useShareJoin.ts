@@ -50,13 +50,19 @@ export function useShareJoin(state: JoinState, deps: ShareDetailsDeps, reload: (
       return false
     }
     try {
-      const key = aesCipher.getKey()
-      const pin = stringOrNumberOrEmpty(userInfoCache.get('pin'))
+      let key = aesCipher.getKey()
+      let pin = stringOrNumberOrEmpty(userInfoCache.get('pin'))
       if (!key || !pin) {
         const exists = await isSecurityExist()
         if (exists?.code === 200) {
           user.hasExist = exists.result === true
-          if (exists.result === false) void addPinKey()
+          // an account without a key anywhere, as one that logged in to join: its first key is made
+          // here and the join goes on with it, as there is no other phone to wait for
+          if (exists.result === false && (await addPinKey())) {
+            user.hasExist = true
+            key = aesCipher.getKey()
+            pin = stringOrNumberOrEmpty(userInfoCache.get('pin'))
+          }
         }
         if (!(user.hasExist && key)) {
           showTip('新设备登录，请先同步数据')
