@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { baseUrl, launchBrowser, phoneContext, phoneUnits as u, screenshot, waitForRoute } from './browser'
+import { standInLogin } from '../server/testing'
+import { sharedLink, tomorrowAt } from './shareUsers'
 
 const LOGIN = 'subPackages/common/pages/login/login'
 const PHONE_LOGIN = 'subPackages/common/pages/login/phoneLogin'
 const HOME = 'pages/index/index'
+const SHARED = 'subPackages/common/pages/shareDetails/shareDetails'
 const MOBILE = '13712345678'
 
 let browser: Browser
@@ -117,5 +120,43 @@ describe('login in a real browser', () => {
     expect(stored.access_token).not.toBe('')
     expect(stored.userInfo.mobile).toBe(MOBILE)
     await screenshot(top(), 'login-home')
+  })
+
+  it('takes a person who opens an invitation logged out to the login, and the SMS login back to the invitation', async () => {
+    const owner = await standInLogin(baseUrl(), '15500000501')
+    const link = await sharedLink(owner, '周日去露营', tomorrowAt(9), { name: '林小满', bgType: 'blue' })
+    const planId = new URLSearchParams(link.split('?')[1]).get('planId')
+    // a phone that never opened the app
+    const phone = await phoneContext(browser)
+    const invited = await phone.newPage()
+    await invited.goto(baseUrl() + link)
+    await waitForRoute(invited, SHARED)
+    await invited.getByText('未登录').waitFor()
+    await waitForRoute(invited, LOGIN)
+    await invited.locator('.login__tick').tap()
+    await invited.locator('.d-show-model__confirm').tap()
+    await waitForRoute(invited, PHONE_LOGIN)
+
+    const mobile = '15500000502'
+    const form = invited.locator(`.px-page[data-route="${PHONE_LOGIN}"]`)
+    await form.locator('.sms-fields__mobile input').tap()
+    await invited.keyboard.type(mobile)
+    await form.locator('.phone-login__agreement .van-checkbox__icon').tap()
+    await form.locator('.sms-fields__send').tap()
+    await form.getByText(/s后可重新发送/).waitFor()
+    await form.locator('.sms-fields__code input').tap()
+    await invited.keyboard.type(await smsCode(mobile))
+    await form.locator('.phone-login__submit').tap()
+
+    await waitForRoute(invited, SHARED)
+    expect(new URLSearchParams((await invited.evaluate(() => location.hash)).split('?')[1]).get('planId')).toBe(planId)
+    await expect.poll(() => invited.locator('.share-details__title').textContent()).toBe('周日去露营')
+    await settle(invited)
+    await screenshot(invited, 'login-back-to-invitation')
+    // a number new to the app gets its first key here and goes on to choose a card
+    await invited.locator('.share-details__accept').tap()
+    await invited.locator('.d-share-sync').waitFor({ state: 'visible' })
+    expect(await invited.getByText('新设备登录，请先同步数据').count()).toBe(0)
+    await phone.close()
   })
 })

@@ -62,8 +62,11 @@ beforeAll(async () => {
   }
   const leaver = met[people.length]
   gone = [await addCard(leaver, { name: '郭已删', position: '旧卡' }), await addCard(leaver, { name: '郭新卡', position: '新卡' })]
-  for (const card of gone) expect((await viewer.api('jeecg-plan/card/favorite/collect', { id: card.id, groupId: ballGroup, status: 1 })).code).toBe(200)
-  await leaver.api('jeecg-plan/user/card/update_default', { id: gone[1].id })
+  // each collected while it was the card the leaver showed in the group
+  for (const card of gone) {
+    await leaver.api('jeecg-plan/user/card/update_default', { id: card.id })
+    expect((await viewer.api('jeecg-plan/card/favorite/collect', { id: card.id, groupId: ballGroup, status: 1 })).code).toBe(200)
+  }
   expect((await leaver.api('jeecg-plan/user/card/delete_card', { id: gone[0].id })).code).toBe(200)
 })
 afterAll(async () => {
@@ -143,7 +146,11 @@ describe('members and favourites in a real browser', () => {
   })
 
   it('lists the favourites by letter: the letter bar jumps on a tap and follows a finger, and a row opens its live cards', async () => {
-    for (const card of [ownerCards[0], ownerCards[1], lawyerCard]) await viewer.api('jeecg-plan/card/favorite/collect', { id: card.id, groupId: planSn, status: 1 })
+    // the owner's second card was met as a card message in the group
+    await control('im/group/send', { groupID: planSn, from: owner.uid, type: 4002, msg: { personalCardVo: ownerCards[1] } })
+    for (const card of [ownerCards[0], ownerCards[1], lawyerCard]) {
+      expect((await viewer.api('jeecg-plan/card/favorite/collect', { id: card.id, groupId: planSn, status: 1 })).code).toBe(200)
+    }
     const { context, page } = await viewerPhone()
     await openByAddress(page, `/${FAVOURITES}`, FAVOURITES)
     const screen = page.locator(`.px-page[data-route="${FAVOURITES}"]`)

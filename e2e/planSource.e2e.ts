@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { baseUrl, launchBrowser, phoneContext, phoneUnits as u, screenshot, topRoute, waitForRoute } from './browser'
 import { readSettings } from '../src/settingsDefaults'
+import { standInLogin } from '../server/testing'
+import { addPin, loggedInPhone, type Session } from './homePhone'
 
 const PICTURES = 'subPackages/common/pages/imgTextDetails/imgTextDetails'
 const SOURCE = 'subPackages/common/pages/source/source'
@@ -84,6 +86,38 @@ describe('plan source and picture pages in a real browser', () => {
     expect(shown.width / shown.height).toBeCloseTo(shown.ratio, 1)
     await screenshot(page, 'plan-source')
     await page.close()
+  })
+
+  it('of a plan made from a typed sentence shows that sentence, also after a restart', async () => {
+    const session = (await standInLogin(baseUrl(), '15500000401')) as unknown as Session
+    await addPin(session)
+    const { context: phone, page } = await loggedInPhone(browser, session)
+    const sentence = '后天上午10点在望京开周会'
+    await page.locator('.d-tabbar__item--create').tap()
+    await page.locator('.create-panel__input textarea').fill(sentence)
+    await page.locator('.create-panel__complete').tap()
+    const sheet = page.locator('.completed')
+    await expect.poll(() => sheet.locator('.completed__title textarea').inputValue()).toContain('开周会')
+    await sheet.locator('.completed__done').tap()
+
+    const openSource = async () => {
+      await page.locator('.d-index-item__title', { hasText: '开周会' }).tap()
+      await page.locator('.d-item-details__source').tap()
+      await waitForRoute(page, SOURCE)
+      return page.locator(`.px-page[data-route="${SOURCE}"]`)
+    }
+    const shown = await openSource()
+    expect(await shown.locator('.source__text').textContent()).toBe(sentence)
+    // a typed sentence has no picture
+    expect(await shown.locator('.source__picture').count()).toBe(0)
+    await screenshot(page, 'plan-source-sentence')
+
+    await page.reload()
+    await waitForRoute(page, SOURCE)
+    await page.goto(baseUrl())
+    await waitForRoute(page, HOME)
+    expect(await (await openSource()).locator('.source__text').textContent()).toBe(sentence)
+    await phone.close()
   })
 
   it('a source without text or picture leaves the page empty under the bar, and back leads where it came from', async () => {

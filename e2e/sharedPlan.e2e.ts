@@ -1,12 +1,12 @@
 import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { serverSettings } from '../server/settings'
 import { standInLogin } from '../server/testing'
 import { baseUrl, launchBrowser, phoneContext, waitForRoute } from './browser'
 import { storeSession } from './session'
 import { api, sealedWith, tomorrowAt, type Login } from './shareUsers'
-import { look } from './homePhone'
+import { addPin, decrypt, loggedInPhone, look, savePlan, titles, type Session } from './homePhone'
 
 const PAGE = 'subPackages/common/pages/shareDetails/shareDetails'
 const HOME = 'pages/index/index'
@@ -41,8 +41,8 @@ async function sharer(mobile: string): Promise<Login> {
 }
 
 /** The invited user's phone: logged in, with PIN and field key, opening the link. */
-async function openLink(viewer: Login, link: string): Promise<Page> {
-  const context = await phoneContext(browser)
+async function openLink(viewer: Login, link: string, context?: BrowserContext): Promise<Page> {
+  context ??= await phoneContext(browser)
   await storeSession(context, viewer, { imToken: viewer.imToken, userInfo: viewer.user, hasExist: true })
   await context.addInitScript(
     ([uid, key, pin]) => {
@@ -121,6 +121,57 @@ describe('a share link in a real browser', () => {
     await guessed.locator('.van-toast', { hasText: '仅受邀人可见' }).waitFor()
     expect(await guessed.locator('.share-details__card').count()).toBe(0)
     await look(guessed, 'shared-invited-only-refused')
+  })
+
+  it('gives the joiner the title once the owner’s phone saves the plan again under the share key, without a reload', async () => {
+    const owner = await standInLogin(baseUrl(), '13300000035')
+    const session = owner as unknown as Session
+    await addPin(session)
+    const card = (await api(owner, 'jeecg-plan/user/card/add_card', { name: '林小满', bgType: 'blue' })).result
+    // made on the owner's phone: sealed under the owner's own key, as every plan is
+    const plan = await savePlan(session, '周六看画展', tomorrowAt(10))
+    const ownerPhone = await loggedInPhone(browser, session)
+    const ownerPage = ownerPhone.page
+    await expect.poll(() => titles(ownerPage)).toEqual(['周六看画展'])
+
+    // the share, from outside the phone as the README makes it; the phone hears of it and learns the key
+    const heard = ownerPage.waitForResponse((res) => res.url().includes('jeecg-plan/user/plan/detail'))
+    const shared = await api(owner, 'jeecg-plan/share/plan/share', { myPlanVo: { id: plan.id }, shareType: 0, password: '', personCardId: String(card.id) })
+    const shareKey = String(shared.result.key).slice(0, 16)
+    await heard
+
+    // the joiner joins while the plan is still under the owner's key: no title yet
+    const viewer = await standInLogin(baseUrl(), '13300000036')
+    await api(viewer, 'jeecg-plan/user/security/add_pin', { pin: PIN_DIGEST(serverSettings.VITE_PIN_SALT), key: md5(VIEWER_KEY) })
+    await api(viewer, 'jeecg-plan/user/card/add_card', { name: '小周', bgType: 'gold' })
+    const viewerContext = await phoneContext(browser)
+    const joinerPage = await openLink(viewer, String(shared.result.url), viewerContext)
+    await joinerPage.locator('.share-details__accept').tap()
+    await joinerPage.locator('.d-share-sync__ok').tap()
+    await joinerPage.locator('.share-details__mine').tap()
+    await waitForRoute(joinerPage, HOME)
+    await expect.poll(() => joinerPage.locator('.d-index-item').count()).toBe(1)
+    expect(await titles(joinerPage)).toEqual([''])
+
+    // the owner's phone saves the plan again: "编辑", then "完成"
+    await ownerPage.locator('.d-index-item__title', { hasText: '周六看画展' }).tap()
+    await ownerPage.locator('.d-item-details__edit').tap()
+    await ownerPage.locator('.d-edit-item').waitFor()
+    const saved = ownerPage.waitForRequest((req) => req.url().includes('jeecg-plan/user/plan/update_plan'))
+    await ownerPage.locator('.d-edit-item__done').tap()
+    const sent = (await saved).postDataJSON() as { planTitle: string; encryption: number }
+    expect([sent.encryption, decrypt(sent.planTitle, shareKey)]).toEqual([2, '周六看画展'])
+    await waitForRoute(ownerPage, HOME)
+    await expect.poll(() => titles(ownerPage)).toEqual(['周六看画展'])
+
+    // the joiner's row redraws as it stands, and the phone keeps it
+    await expect.poll(() => titles(joinerPage)).toEqual(['周六看画展'])
+    await look(joinerPage, 'shared-copy-followed')
+    await joinerPage.reload()
+    await waitForRoute(joinerPage, HOME)
+    await expect.poll(() => titles(joinerPage)).toEqual(['周六看画展'])
+    await ownerPhone.context.close()
+    await viewerContext.close()
   })
 
   it('of a deleted plan shows only the deleted-plan picture', async () => {

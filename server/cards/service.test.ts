@@ -19,11 +19,16 @@ async function call(token: string, path: string, body?: Record<string, unknown>)
   return (await res.json()) as { code: number; message: string; result: unknown }
 }
 
-/** The users meet in a plan group of that id. */
-async function meet(groupID: string, ...uids: string[]) {
-  const res = await fetch(`${standIn.url}/__test/im/group/create`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ groupID, members: uids }) })
+async function control(path: string, fields: Record<string, unknown>) {
+  const res = await fetch(`${standIn.url}/__test/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fields) })
   expect(((await res.json()) as { code: number }).code).toBe(200)
 }
+
+/** The users meet in a plan group of that id. */
+const meet = (groupID: string, ...uids: string[]) => control('im/group/create', { groupID, members: uids })
+
+/** A card message in the group, as the server posts one. */
+const present = (groupID: string, from: string, card: unknown) => control('im/group/send', { groupID, from, type: 4002, msg: { personalCardVo: card } })
 
 describe('collecting cards', () => {
   it('collects and uncollects another user’s card, and lists the collected ids', async () => {
@@ -71,6 +76,41 @@ describe('collecting cards', () => {
     expect(await call(people.viewer.accessToken, 'jeecg-plan/card/favorite/collect', { id: card.id, groupId: group, status: 1 })).toMatchObject({ code: 500, message: '身份卡不存在' })
     expect((await call(people.viewer.accessToken, 'jeecg-plan/card/favorite/get_collect_ids')).result).toEqual([])
     expect((await call(people.viewer.accessToken, 'jeecg-plan/card/favorite/get_all_cards')).result).toEqual([])
+  })
+
+  let members = 13700000180
+  it.each([
+    ['the default card, which its owner shows among the members', 'default', 'P-shown', 200],
+    ['another card of theirs that was never shown', 'second', '', 500],
+    ['another card of theirs sent in the group as a card message', 'second', 'P-shown', 200],
+    ['another card of theirs sent in another group of both', 'second', 'P-elsewhere', 500],
+  ])('of a co-member takes %s', async (_case, which, sentIn, code) => {
+    const owner = await standInLogin(standIn.url, String(members++))
+    const viewer = await standInLogin(standIn.url, String(members++))
+    const add = async (name: string) => (await call(owner.accessToken, 'jeecg-plan/user/card/add_card', { name, phone: '13912345678', wechatId: 'lin_yi' })).result as { id: string }
+    const cards = { default: await add('林一'), second: await add('林一私人') }
+    for (const group of ['P-shown', 'P-elsewhere']) await meet(`${group}-${owner.uid}`, owner.uid, viewer.uid)
+    if (sentIn) await present(`${sentIn}-${owner.uid}`, owner.uid, cards[which as keyof typeof cards])
+    const card = cards[which as keyof typeof cards]
+    const answer = await call(viewer.accessToken, 'jeecg-plan/card/favorite/collect', { id: card.id, groupId: `P-shown-${owner.uid}`, status: 1 })
+    expect(answer).toMatchObject(code === 200 ? { code } : { code, message: '身份卡不存在' })
+    expect((await call(viewer.accessToken, 'jeecg-plan/card/favorite/get_collect_ids')).result).toEqual(code === 200 ? [card.id] : [])
+  })
+
+  it('of a plan’s joiner takes the card they joined with, not their default one', async () => {
+    const owner = await standInLogin(standIn.url, '13700000190')
+    const joiner = await standInLogin(standIn.url, '13700000191')
+    const add = async (name: string) => (await call(joiner.accessToken, 'jeecg-plan/user/card/add_card', { name })).result as { id: string }
+    const [everyday, chosen] = [await add('周一鸣'), await add('一鸣律师')]
+    const plan = (await call(owner.accessToken, 'jeecg-plan/user/plan/add_plan', { planTitle: 'x', startTime: '' })).result as { id: string; planSn: string }
+    const { key } = (await call(owner.accessToken, 'jeecg-plan/share/plan/share', { myPlanVo: { id: plan.id }, shareType: 0, password: '', personCardId: '' })).result as { key: string }
+    expect((await call(joiner.accessToken, 'jeecg-plan/share/plan/sync_plan', { planId: plan.id, key, personCardId: chosen.id })).code).toBe(200)
+
+    const info = await call(owner.accessToken, `jeecg-plan/share/join/get_group_info?planSn=${plan.planSn}`)
+    expect((info.result as { userVos: { id: string }[] }).userVos.map((member) => member.id)).toContain(chosen.id)
+    const collect = (id: string) => call(owner.accessToken, 'jeecg-plan/card/favorite/collect', { id, groupId: plan.planSn, status: 1 })
+    expect(await collect(everyday.id)).toMatchObject({ code: 500, message: '身份卡不存在' })
+    expect(await collect(chosen.id)).toMatchObject({ code: 200 })
   })
 
   it('takes a card collected once again after its group closed, as the favourites offer it', async () => {
@@ -154,7 +194,10 @@ describe('the favourites by letter', () => {
       await meet(groupId, owner.uid, viewer.uid)
       const ids: string[] = []
       for (const each of [name].flat()) {
-        const { id } = (await call(owner.accessToken, 'jeecg-plan/user/card/add_card', { name: each })).result as { id: string }
+        const card = (await call(owner.accessToken, 'jeecg-plan/user/card/add_card', { name: each })).result as { id: string }
+        const { id } = card
+        // a card other than the owner's default one is met in a card message
+        await present(groupId, owner.uid, card)
         expect(await call(viewer.accessToken, 'jeecg-plan/card/favorite/collect', { id, groupId, status: 1 })).toMatchObject({ code: 200 })
         ids.push(id)
       }

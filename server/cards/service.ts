@@ -4,7 +4,8 @@ import { failure, ok, type ApiRequest, type ApiResponse } from '../api/registry'
 import type { StandInContext, StandInService } from '../services'
 import { withLogin } from '../user/sessions'
 import { chatServiceFor } from '../im'
-import { stringUnlessNullish } from '../../src/platform/values'
+import { MAX_PAGE_COUNT } from '../../src/platform/im/protocol'
+import { isRecord, stringUnlessNullish } from '../../src/platform/values'
 
 /** Field and longest value of a card, as the card form limits them. */
 const CARD_FIELDS: [field: string, max: number][] = [
@@ -21,6 +22,10 @@ export interface CardBook {
   defaultCard(uid: string): Card | undefined
   /** Any user's card by its id, deleted or not. */
   findCard(id: string): Card | undefined
+  /** The id of the card a member joined a group's plan with, '' when none; the plan service keeps the joins and answers it. */
+  joinedWith: (groupId: string, uid: string) => string
+  /** The card a member shows in a group: the live card they joined its plan with, else their default card. */
+  shownCard(groupId: string, uid: string): Card | undefined
 }
 
 const books = new WeakMap<StandInContext, CardBook>()
@@ -41,6 +46,11 @@ export function cardBookFor(context: StandInContext): CardBook {
         if (card) return card
       }
       return undefined
+    },
+    joinedWith: () => '',
+    shownCard: (groupId, uid) => {
+      const joined = (cards.get(uid) ?? []).find((card) => card.id === book.joinedWith(groupId, uid) && card.deleted === 0)
+      return joined ?? book.defaultCard(uid)
     },
   }
   books.set(context, book)
@@ -81,6 +91,18 @@ export function favouriteSections(collected: Map<string, string>, book: CardBook
     .map(([index, groups]) => ({ index, cards: groups.sort((a, b) => sortKey(a[0].name).localeCompare(sortKey(b[0].name))) }))
 }
 
+/** The id of the card that a card message (4002) carries, '' for any other message. */
+function cardOfMessage(payload: unknown): string {
+  if (!isRecord(payload) || typeof payload.data !== 'string') return ''
+  try {
+    const data: unknown = JSON.parse(payload.data)
+    if (!isRecord(data) || data.type !== 4002 || !isRecord(data.msg) || !isRecord(data.msg.personalCardVo)) return ''
+    return stringUnlessNullish(data.msg.personalCardVo.id)
+  } catch {
+    return ''
+  }
+}
+
 /** The user's identity cards and the ids of collected cards. */
 export const cardService: StandInService = (context) => {
   const { api, sessions } = context
@@ -91,11 +113,34 @@ export const cardService: StandInService = (context) => {
   /** Per user: every card they collected once, which the favourites offer again after its group closed. */
   const collectedOnce = new Map<string, Set<string>>()
 
-  /** A card is collected where it was met: in a plan group of both its owner and the collector. */
-  const met = (uid: string, card: Card, groupId: string) => {
-    if (collectedOnce.get(uid)?.has(stringUnlessNullish(card.id))) return true
+  /** The card came as a card message in the group's history as the user sees it. */
+  const sentIn = (uid: string, groupId: string, cardId: string) => {
     const chat = chatServiceFor(context).state
-    return groupId !== '' && chat.isMember(groupId, uid) && chat.isMember(groupId, stringUnlessNullish(card.uid))
+    let nextReqMessageID = ''
+    try {
+      for (;;) {
+        const page = chat.messageList(uid, { conversationID: 'GROUP' + groupId, count: MAX_PAGE_COUNT, nextReqMessageID })
+        for (const message of page.messageList) if (message.type === 'custom' && !message.isRevoked && cardOfMessage(message.payload) === cardId) return true
+        if (page.isCompleted || !page.nextReqMessageID) return false
+        nextReqMessageID = page.nextReqMessageID
+      }
+    } catch {
+      // no such conversation for the user: nothing was shown there
+      return false
+    }
+  }
+
+  /**
+   * A card is collected where it was met: in a plan group of both its owner and the collector, in
+   * which the card itself was shown, as its owner's card among the members or in a card message.
+   */
+  const met = (uid: string, card: Card, groupId: string) => {
+    const id = stringUnlessNullish(card.id)
+    if (collectedOnce.get(uid)?.has(id)) return true
+    const chat = chatServiceFor(context).state
+    const owner = stringUnlessNullish(card.uid)
+    if (groupId === '' || !chat.isMember(groupId, uid) || !chat.isMember(groupId, owner)) return false
+    return book.shownCard(groupId, owner)?.id === id || sentIn(uid, groupId, id)
   }
   const counters = { nextId: 550001 }
   context.store.keep('cards', { collected, collectedOnce, counters })

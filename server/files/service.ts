@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import { failure, ok } from '../api/registry'
-import type { StandInService } from '../services'
+import type { StandInContext, StandInService } from '../services'
 import { withLogin } from '../user/sessions'
 import { ownEntry } from '../api/own'
 
@@ -20,20 +20,26 @@ const MEDIA_EXTENSIONS: Record<string, string> = {
   'audio/wav': 'wav',
 }
 
+/** Keeps a file on the asset host and answers its address; null for a file too large to keep. */
+export function keepUpload(context: StandInContext, file: { type: string; bytes: Buffer }): string | null {
+  if (file.bytes.length > MAX_BYTES) return null
+  const ext = ownEntry(MEDIA_EXTENSIONS, file.type)
+  const name = `uploads/${crypto.randomBytes(12).toString('hex')}.${ext ?? 'bin'}`
+  context.uploads.set(name, { type: ext ? file.type : 'application/octet-stream', bytes: file.bytes })
+  return context.settings.VITE_ASSET_HOST + context.assetFolder + name
+}
+
 /** File upload: the file is kept and its address on the asset host answered. */
 export const fileService: StandInService = (context) => {
-  const { api, sessions, uploads, settings, assetFolder } = context
+  const { api, sessions } = context
 
   api.add(
     'jeecg-tarnsel/upload/file',
     withLogin(sessions, (req) => {
       const file = req.files.find((f) => f.field === 'file')
       if (!file) return failure(500, '请选择文件')
-      if (file.bytes.length > MAX_BYTES) return failure(500, '文件过大')
-      const ext = ownEntry(MEDIA_EXTENSIONS, file.type)
-      const name = `uploads/${crypto.randomBytes(12).toString('hex')}.${ext ?? 'bin'}`
-      uploads.set(name, { type: ext ? file.type : 'application/octet-stream', bytes: file.bytes })
-      return ok({ url: settings.VITE_ASSET_HOST + assetFolder + name }, '上传成功')
+      const url = keepUpload(context, file)
+      return url === null ? failure(500, '文件过大') : ok({ url }, '上传成功')
     }),
   )
 }

@@ -77,8 +77,8 @@ describe('the day a sentence names is the user’s day', () => {
   })
 
   it('reads a picture’s plan as tomorrow at ten on the user’s clock', () => {
-    expect(parsePictureProposal(instant, 'Asia/Shanghai').startTime).toBe('2027-01-02 10:00:00')
-    expect(parsePictureProposal(instant, 'America/New_York').startTime).toBe('2027-01-01 10:00:00')
+    expect(parsePictureProposal(instant, 'Asia/Shanghai', '').startTime).toBe('2027-01-02 10:00:00')
+    expect(parsePictureProposal(instant, 'America/New_York', '').startTime).toBe('2027-01-01 10:00:00')
   })
 })
 
@@ -109,5 +109,24 @@ describe('the parsing endpoint', () => {
     })
     vi.useRealTimers()
     expect(await res.json()).toMatchObject({ code: 200, result: { startTime, planTitle: '和张三吃饭' } })
+  })
+
+  it('answers the source as the source page reads it: the typed sentence, or the picture kept on the asset host', async () => {
+    const standIn = await startStandIn({ distDir: null })
+    standIns.push(standIn)
+    const { accessToken } = await standInLogin(standIn.url, '13700000402')
+    const parse = async (body: URLSearchParams | FormData) => {
+      const res = await fetch(`${standIn.url}/api/jeecg-plan/data/parsing`, { method: 'POST', headers: { 'X-Access-Token': accessToken }, body })
+      return ((await res.json()) as { result: { sourceVo: Record<string, string> } }).result.sourceVo
+    }
+    expect(await parse(new URLSearchParams({ text: ' 明天下午3点开会 ' }))).toEqual({ sourceText: '明天下午3点开会', sourceType: '', sourceUrl: '' })
+
+    const bytes = Buffer.from('\x89PNG a picture of a meeting note')
+    const form = new FormData()
+    form.append('img', new Blob([bytes], { type: 'image/png' }), 'note.png')
+    const picture = await parse(form)
+    expect(picture).toEqual({ sourceText: '', sourceType: expect.stringMatching(/.+/), sourceUrl: expect.stringMatching(/\/uploads\/\w+\.png$/) })
+    const served = await fetch(new URL(picture.sourceUrl, standIn.url))
+    expect([served.status, served.headers.get('content-type'), Buffer.from(await served.arrayBuffer()).equals(bytes)]).toEqual([200, 'image/png', true])
   })
 })

@@ -21,8 +21,18 @@ export interface ProposedPlan {
   lat?: number
   remindTimeVo: { remindType: number; repeatType: number; remindTime: string }
   imgUrls: string
-  sourceVo: { type: 'text' | 'img'; text: string }
+  sourceVo: PlanSource
 }
+
+/** What a plan was made from, as the source page reads it: the typed text, or the picture (sourceType set). */
+export interface PlanSource {
+  sourceText: string
+  sourceType: string
+  sourceUrl: string
+}
+
+/** The source of a picture's plans. */
+const PICTURE_SOURCE = '2'
 
 /** Places the stand-in recognises in a sentence ("在国贸"), with their gcj02 positions. */
 const KNOWN_PLACES: [word: string, name: string, address: string, lng: number, lat: number][] = [
@@ -117,13 +127,13 @@ export function parseSentence(sentence: string, now: Date, timeZone: string): Pr
   const start = found ? clockText(found.start) : ''
   // a sentence with neither a date nor a repeat is its own title, as typed
   const title = found ? tidyTitle(rest.slice(0, found.index) + ' ' + rest.slice(found.index + found.text.length)) : repeatType === REPEAT_TYPE.NONE ? text : tidyTitle(rest)
-  const plan = proposal(title || text, repeatType === REPEAT_TYPE.WORKDAYS && start ? onWorkday(start) : start, { type: 'text', text }, text)
+  const plan = proposal(title || text, repeatType === REPEAT_TYPE.WORKDAYS && start ? onWorkday(start) : start, { sourceText: text, sourceType: '', sourceUrl: '' }, text)
   plan.remindTimeVo.repeatType = repeatType
   return plan
 }
 
-/** What a picture is read as: always the same proposal, tomorrow at 10:00 on the user's clock. */
-export function parsePictureProposal(now: Date, timeZone: string): ProposedPlan {
+/** What a picture (kept at pictureUrl) is read as: always the same proposal, tomorrow at 10:00 on the user's clock. */
+export function parsePictureProposal(now: Date, timeZone: string, pictureUrl: string): ProposedPlan {
   const start = dayjs(wallClock(now, timeZone)).add(1, 'day').hour(10).minute(0).second(0)
-  return proposal('图片中的日程：项目评审会', start.format(TIME_FORMAT), { type: 'img', text: '项目评审会 明天上午10点 三楼会议室' }, '评审会')
+  return proposal('图片中的日程：项目评审会', start.format(TIME_FORMAT), { sourceText: '', sourceType: PICTURE_SOURCE, sourceUrl: pictureUrl }, '评审会')
 }

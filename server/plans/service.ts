@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util'
 import dayjs from 'dayjs'
 import { failure, ok, type ApiRequest } from '../api/registry'
 import type { StandInContext, StandInService } from '../services'
@@ -10,6 +11,7 @@ import { planPictureHandler } from './pictures'
 import { addShareEndpoints, passwordProblem, shareKey } from './share'
 import { travelHint } from './travel'
 import { ChangeIndex } from './changeIndex'
+import { keepUpload } from '../files/service'
 import { drawChatListPictures } from '../assets/chatListPictures'
 import { isEmptyOrNullText, stringUnlessNullish } from '../../src/platform/values'
 
@@ -37,6 +39,18 @@ export interface StoredPlan {
   groupStatus: number
   [field: string]: unknown
 }
+
+/** The fields that the phones seal under a key; the server names them to the phones. */
+const SEALED_FIELDS = ['planTitle', 'planName', 'planDetail'] as const
+
+/**
+ * What a joiner's copy takes over from each save of the plan it was joined from; its key, card,
+ * reminder, completion and calendar entry stay the joiner's own.
+ */
+const FOLLOWED_FIELDS = [
+  'planType', 'startTime', 'peopleNum', 'locationDesc', 'addressName', 'addressDetail', 'province', 'city', 'area', 'lng', 'lat',
+  'planTypeIcon', 'imgUrls', 'travelMethod',
+] as const
 
 const MAX_TEXT = 20000
 const now = () => dayjs().format(TIME_FORMAT)
@@ -119,7 +133,7 @@ export const planService: StandInService = (context: StandInContext) => {
   }
 
   /** The user's other phones hear of a change through the notification account; the caller skips its own. */
-  const tell = (uid: string, req: ApiRequest, type: 1000 | 1001 | 1002 | 4000 | 4001, msg: Record<string, unknown>) => {
+  const tell = (uid: string, req: ApiRequest, type: 1000 | 1001 | 1002 | 1003 | 4000 | 4001, msg: Record<string, unknown>) => {
     chatServiceFor(context).notifyUser(uid, { type, msg: { ...msg, fromDeviceId: stringUnlessNullish(req.headers['deviceid']) } })
   }
 
@@ -193,6 +207,7 @@ export const planService: StandInService = (context: StandInContext) => {
       touch(next)
       plans.set(next.id, next)
       tell(uid, req, 1001, { updatePlanVo: next })
+      copiesFollow(next, plan, req)
       return ok(next, '修改成功')
     }),
   )
@@ -215,6 +230,7 @@ export const planService: StandInService = (context: StandInContext) => {
           if (copy.sourcePlanId !== plan.id || copy.deleteStatus === 1) continue
           copy.deleteStatus = 1
           touch(copy)
+          tell(String(copy.userId), req, 1000, { planId: copy.id })
         }
       }
       tell(uid, req, 1000, { planId: plan.id })
@@ -251,7 +267,7 @@ export const planService: StandInService = (context: StandInContext) => {
   const encryptFieldAnswers = new Map<string, unknown>()
   api.add(
     'jeecg-plan/user/security/get_encrypt_field',
-    withLogin(sessions, (_req, uid) => ok(encryptFieldAnswers.has(uid) ? encryptFieldAnswers.get(uid) : ['planTitle', 'planName', 'planDetail'])),
+    withLogin(sessions, (_req, uid) => ok(encryptFieldAnswers.has(uid) ? encryptFieldAnswers.get(uid) : [...SEALED_FIELDS])),
   )
   // test control: the answer of get_encrypt_field for a user {uid, fields}, any value; without fields the default again
   controls.add('plans/encrypt-field', (req) => {
@@ -265,7 +281,12 @@ export const planService: StandInService = (context: StandInContext) => {
   api.add(
     'jeecg-plan/data/parsing',
     withLogin(sessions, (req: ApiRequest) => {
-      if (req.files.some((file) => file.field === 'img')) return ok(parsePictureProposal(new Date(), context.userTimeZone), '识别成功')
+      const picture = req.files.find((file) => file.field === 'img')
+      if (picture) {
+        // the picture is the plan's source, which its source page shows
+        const pictureUrl = keepUpload(context, picture)
+        return pictureUrl === null ? failure(500, '文件过大') : ok(parsePictureProposal(new Date(), context.userTimeZone, pictureUrl), '识别成功')
+      }
       const sentence = stringUnlessNullish(req.fields.text).trim()
       if (!sentence) return failure(500, '请输入内容')
       if (sentence.length > 500) return failure(500, '内容过长')
@@ -324,6 +345,9 @@ export const planService: StandInService = (context: StandInContext) => {
       Object.assign(next, { shared: 1, shareType, shareConfigVo: { shareType, password, key, fromUid: uid } })
       touch(next)
       plans.set(next.id, next)
+      // the owner's phones learn the key that seals the plan from now on
+      tell(uid, req, 1001, { updatePlanVo: next })
+      copiesFollow(next, plan, req)
       const query = new URLSearchParams({ planId: next.id, personCardId, imageUrl: assetUrl('images/share-default.png') })
       return ok({
         title: '邀请你参加一个计划',
@@ -345,6 +369,14 @@ export const planService: StandInService = (context: StandInContext) => {
   const joinCards = new Map<string, Map<string, string>>()
   context.store.keep('plans', { plans, members, changes, counters, joinCards })
   const planOfSn = (planSn: string) => [...plans.values()].find((plan) => plan.planSn === planSn && plan.deleteStatus === 0)
+  // a member shows the card they joined with in the group, also to the favourites' collect
+  cardBookFor(context).joinedWith = (planSn, uid) => {
+    const given = joinCards.get(planSn)?.get(uid)
+    if (given) return given
+    const plan = planOfSn(planSn)
+    const member = plan ? members.get(plan.id)?.find((person) => stringUnlessNullish(person.uid) === uid) : undefined
+    return stringUnlessNullish(member?.personCardId)
+  }
   /** The group's members in the order they joined; the owner stands first when the chat group lacks them. */
   const membersOf = (plan: StoredPlan) => {
     const owner = String(plan.userId)
@@ -362,8 +394,7 @@ export const planService: StandInService = (context: StandInContext) => {
       if (!memberIds.includes(uid)) return failure(500, '你不是该计划的成员')
       const book = cardBookFor(context)
       const userVos = memberIds.map((member) => {
-        const joined = book.findCard(joinCards.get(plan.planSn)?.get(member) ?? '')
-        const card = joined && joined.deleted === 0 ? joined : book.defaultCard(member)
+        const card = book.shownCard(plan.planSn, member)
         // a member that a test joined by name alone comes as it was given
         const listed = members.get(plan.id)?.find((person) => stringUnlessNullish(person.uid) === member)
         return { ...(card ?? listed ?? { name: '', avatar: '' }), uid: Number(member), groupId: plan.planSn }
@@ -413,6 +444,32 @@ export const planService: StandInService = (context: StandInContext) => {
   )
 
   const liveCopiesOf = (plan: StoredPlan) => [...plans.values()].filter((copy) => copy.sourcePlanId === plan.id && copy.deleteStatus === 0)
+
+  /**
+   * The joiners' copies of a plan follow its owner's save, and the joiners' phones hear of it: of
+   * changed fields as a changed plan, of a changed share type as changed share settings. Sealed
+   * fields follow only from a save sealed under the share key, the one key the joiners hold.
+   */
+  const copiesFollow = (plan: StoredPlan, before: StoredPlan, req: ApiRequest) => {
+    // sealed are the fields named to the owner's phones
+    const named = encryptFieldAnswers.get(String(plan.userId))
+    const sealed = new Set<unknown>([...SEALED_FIELDS, ...(Array.isArray(named) ? named : [])])
+    const followed = [...FOLLOWED_FIELDS, ...SEALED_FIELDS]
+    const fields = Number(plan.encryption) === 2 ? followed : followed.filter((field) => !sealed.has(field))
+    const shareType = plan.shareConfigVo?.shareType
+    const typeChanged = shareType !== undefined && shareType !== before.shareConfigVo?.shareType
+    for (const copy of liveCopiesOf(plan)) {
+      const next: StoredPlan = { ...copy }
+      for (const field of fields) if (field in plan) next[field] = plan[field]
+      const changed = fields.some((field) => !isDeepStrictEqual(next[field], copy[field]))
+      if (typeChanged && next.shareConfigVo) Object.assign(next, { shareType, shareConfigVo: { ...next.shareConfigVo, shareType } })
+      if (!changed && !typeChanged) continue
+      touch(next)
+      plans.set(next.id, next)
+      if (changed) tell(String(next.userId), req, 1001, { updatePlanVo: next })
+      if (typeChanged) tell(String(next.userId), req, 1003, { planSn: next.planSn })
+    }
+  }
 
   /** Every record of a plan, its owner's and each joiner's copy, counts its people: the owner and who joined. */
   const recount = (plan: StoredPlan) => {
@@ -467,7 +524,7 @@ export const planService: StandInService = (context: StandInContext) => {
   // a joiner's copy lists the people of the plan it was joined from
   const joinedUsers = (plan: StoredPlan) => members.get(stringUnlessNullish(plan.sourcePlanId) || plan.id) ?? []
 
-  addShareEndpoints(context, { plans, ownPlan, touch, tell, assetUrl, newId: () => String(counters.nextId++), joinPlan, tellJoined, joinedBy, joinedUsers, liveCardOf })
+  addShareEndpoints(context, { plans, ownPlan, touch, tell, copiesFollow, assetUrl, newId: () => String(counters.nextId++), joinPlan, tellJoined, joinedBy, joinedUsers, liveCardOf })
 
   // test control: the plans of a user exactly as stored
   controls.add('plans', (req) => ok([...plans.values()].filter((plan) => String(plan.userId) === stringUnlessNullish(req.fields.uid))))

@@ -141,6 +141,20 @@ describe('a shared plan read by another user', () => {
     expect(await joined(stranger.token)).toMatchObject({ code: 200, result: [] })
   })
 
+  it('names the cards people joined with only to the owner and who joined; a link shows others only who came', async () => {
+    const owner = await sharer()
+    const member = await sharer()
+    const holder = await sharer()
+    await share(owner.token, owner.planId, 0)
+    const { key } = (await owner.config())!
+    expect((await call(member.token, 'jeecg-plan/share/plan/sync_plan', { planId: owner.planId, key, personCardId: member.cardId })).code).toBe(200)
+    const joined = async (token: string) => (await call(token, 'jeecg-plan/share/join/get_Joined_user', undefined, { planId: owner.planId })).result as unknown as Record<string, unknown>[]
+    for (const insider of [owner, member]) expect(await joined(insider.token)).toEqual([expect.objectContaining({ uid: member.uid, personCardId: member.cardId })])
+    const seen = await joined(holder.token)
+    expect(seen).toEqual([expect.objectContaining({ avatar: expect.any(String) })])
+    expect(JSON.stringify(seen)).not.toContain(member.cardId)
+  })
+
   it('pauses a user after five wrong passwords, even for the right one', async () => {
     const owner = await sharer()
     const viewer = await sharer()

@@ -15,6 +15,8 @@ export interface PlanAccess {
   /** Marks a change, so that the user's other phones fetch it with their next sync. */
   touch(plan: StoredPlan): void
   tell(uid: string, req: ApiRequest, type: 1001, msg: Record<string, unknown>): void
+  /** The joiners' copies follow the owner's change of the plan (before: the plan as it was), and their phones hear of it. */
+  copiesFollow(plan: StoredPlan, before: StoredPlan, req: ApiRequest): void
   assetUrl(name: string): string
   newId(): string
   /** People join the plan: its members and its chat group. */
@@ -180,6 +182,7 @@ export function addShareEndpoints(context: StandInContext, access: PlanAccess): 
       access.touch(next)
       plans.set(next.id, next)
       access.tell(uid, req, 1001, { updatePlanVo: next })
+      access.copiesFollow(next, plan, req)
       return ok(null, '修改成功')
     }),
   )
@@ -299,8 +302,12 @@ export function addShareEndpoints(context: StandInContext, access: PlanAccess): 
     withLogin(sessions, (req, uid) => {
       const plan = plans.get(stringUnlessNullish(req.fields.planId))
       if (!plan) return failure(500, '计划不存在')
-      const refused = String(plan.userId) === uid ? null : refusalOf(plan, uid)
-      return refused ?? ok(access.joinedUsers(plan))
+      const owner = String(plan.userId) === uid
+      const refused = owner ? null : refusalOf(plan, uid)
+      if (refused) return refused
+      const joined = access.joinedUsers(plan)
+      // the cards they joined with are for the people of the plan; a link shows others only who came
+      return ok(owner || access.joinedBy(plan, uid) ? joined : joined.map(({ personCardId: _card, ...seen }) => seen))
     }),
   )
 }

@@ -124,9 +124,10 @@ describe('addPinKey', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const seen = addPinAnswers(answer)
     const heard = heardEvents()
-    await addPinKey()
+    const took = await addPinKey()
     appEvents.off('index_reload', heard)
 
+    expect(took).toBe(answer !== 'no answer' && answer.code === 200)
     expect(seen).toHaveLength(1)
     const [{ sent, storedKey, storedPin, flushedBefore }] = seen
     expect(storedKey).toMatch(/^[A-Za-z0-9]{16}$/)
@@ -150,6 +151,13 @@ describe('addPinKey', () => {
     expect(seen.map((s) => s.sent)).toEqual([{ pin: sentPin, key: md5Hash(HELD, false) }])
     expect(storage.get(ENTRY)).toBe(HELD)
     expect(userInfoCache.get('pin')).toBe(seen[0].sent.pin)
+  })
+
+  it('asked twice at once registers one first key, and both callers hear that the server took it', async () => {
+    const seen = addPinAnswers({ code: 200 })
+    expect(await Promise.all([addPinKey(), addPinKey()])).toEqual([true, true])
+    expect(seen).toHaveLength(1)
+    expect(storage.get(ENTRY)).toBe(seen[0].storedKey)
   })
 
   it('a held key stays when its registration is refused', async () => {

@@ -58,17 +58,23 @@ export async function registerFieldKey(pinText: (key: string) => string, onAccep
   return register(key, md5Hash(pinText(key)), onAccepted)
 }
 
+let registering: Promise<boolean> | null = null
+
 /**
  * For a user without a key record: registers the key this phone holds (its plans are under it),
- * or else a first key made here, without a PIN.
+ * or else a first key made here, without a PIN. Resolves true when the server took the key. One
+ * registration at a time: a second caller waits for the first, since two answered out of order
+ * would leave the phone with a key the server does not hold.
  */
-export async function addPinKey(): Promise<void> {
+export function addPinKey(): Promise<boolean> {
+  registering ??= registerHeldOrFirstKey().finally(() => (registering = null))
+  return registering
+}
+
+async function registerHeldOrFirstKey(): Promise<boolean> {
   const held = aesCipher.getKey()
-  if (!held) {
-    await registerFieldKey((key) => key + String(Date.now()))
-    return
-  }
+  if (!held) return registerFieldKey((key) => key + String(Date.now()))
   const storedPin = userInfoCache.get('pin')
   const pin = typeof storedPin === 'string' && DIGEST.test(storedPin) ? storedPin : md5Hash(held + String(Date.now()))
-  await register(held, pin)
+  return register(held, pin)
 }

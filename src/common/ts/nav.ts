@@ -6,6 +6,8 @@ import type { NavResult } from '@/platform/router'
 export const LOGIN_URL = '/subPackages/common/pages/login/login'
 export const GUIDE_URL = '/subPackages/common/pages/guide/guide'
 export const CONVERSATION_URL = '/pages/Parlox/PXPages/PXConversation/index'
+/** The shared-plan page, which a share link opens from outside the app. */
+export const SHARE_DETAILS_URL = '/subPackages/common/pages/shareDetails/shareDetails'
 
 /** Relaunches the login page, with a redirect back to the current page or with params as its query. */
 export function toLogin(params: Query = {}, withRedirect = false): Promise<NavResult> {

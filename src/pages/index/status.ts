@@ -43,6 +43,6 @@ export async function getIsExist(): Promise<boolean> {
   if (answer.code !== 200) return true
   if (typeof answer.result !== 'boolean') return false
   useUserStore().hasExist = answer.result
-  if (!answer.result && !keyInTheMaking) keyInTheMaking = addPinKey().finally(() => (keyInTheMaking = null))
+  if (!answer.result && !keyInTheMaking) keyInTheMaking = addPinKey().then(() => undefined).finally(() => (keyInTheMaking = null))
   return true
 }

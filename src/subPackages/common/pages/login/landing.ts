@@ -2,6 +2,7 @@ import type { ApiResponse } from '@/common/utils/httpRequest'
 import { HOME_URL, relaunchPage } from '@/common/utils/index'
 import { useUserStore, type LoginResult, type UserInfo } from '@/common/tim/index'
 import { defaultUserInfo } from '@/common/tim/session'
+import { SHARE_DETAILS_URL } from '@/common/ts/nav'
 import { stringOrNumberOrEmpty } from '@/common/ts/values'
 
 const textOrNumber = (value: unknown): string | number => (typeof value === 'number' ? value : stringOrNumberOrEmpty(value))
@@ -56,4 +57,13 @@ export async function enterApp(login: LoginResult, target: string = HOME_URL): P
   if (opened.ok) return
   console.error('relaunch after login failed', opened.errMsg)
   await relaunchPage({ url: HOME_URL })
+}
+
+/**
+ * Where an SMS login lands: the home tab, except for the invitation that sent the person to log in.
+ * A share link opens from outside the app, so the home tab would lose it; every other page is
+ * reached again from the home tab.
+ */
+export function smsLoginTarget(redirect: string): string {
+  return redirect.split('?')[0] === SHARE_DETAILS_URL ? redirect : HOME_URL
 }

@@ -27,9 +27,9 @@ afterEach(() => vi.useRealTimers())
 
 const SMS_SENT = { code: 200, message: '发送成功', result: null }
 
-function openForm(fields: { mobile?: string; code?: string; agreed?: boolean } = {}, joinin: Answer | (() => Answer) = loginAnswer(), sendsms: Answer = SMS_SENT) {
+function openForm(fields: { mobile?: string; code?: string; agreed?: boolean; redirect?: string } = {}, joinin: Answer | (() => Answer) = loginAnswer(), sendsms: Answer = SMS_SENT) {
   const server = fakeServer({ [SENDSMS]: sendsms, [JOININ]: joinin })
-  const form = useSmsLogin()
+  const form = useSmsLogin(fields.redirect)
   form.mobile.value = fields.mobile ?? MOBILE
   form.code.value = fields.code ?? ''
   form.agreement.value = fields.agreed === false ? '' : '1'
@@ -117,6 +117,19 @@ describe('SMS login', () => {
     expect([form.counting.value, form.countdown.value]).toEqual([false, 60])
     expect(router.currentPages()).toEqual([{ route: 'pages/index/index', options: {} }])
     expect(form.busy.value).toBe(false)
+  })
+
+  const SHARE = 'subPackages/common/pages/shareDetails/shareDetails'
+  it.each([
+    ['the invitation it came from, with its query', `/${SHARE}?planId=7&personCardId=3&imageUrl=%2Fcdn%2Fa.png`, { route: SHARE, options: { planId: '7', personCardId: '3', imageUrl: '%2Fcdn%2Fa.png' } }],
+    ['the home tab for a redirect to any other page', '/pages/create/index', { route: 'pages/index/index', options: {} }],
+    ['the home tab for a page whose name only begins like the invitation’s', `/${SHARE}Copy?planId=7`, { route: 'pages/index/index', options: {} }],
+    ['the home tab without a redirect', '', { route: 'pages/index/index', options: {} }],
+  ])('lands on %s', async (_case, redirect, landed) => {
+    await router.reLaunch({ url: '/subPackages/common/pages/login/phoneLogin' })
+    const { form } = openForm({ code: '123456', redirect })
+    await form.login()
+    expect(router.currentPages()).toEqual([landed])
   })
 
   it('does nothing on a second tap while the first is under way', async () => {

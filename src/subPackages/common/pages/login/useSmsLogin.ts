@@ -1,9 +1,9 @@
-import { computed, ref } from 'vue'
+import { computed, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { isMobile, toast } from '@/common/utils/index'
 import { loginWithSmsCode } from '@/common/api/login'
 import { useUserStore } from '@/common/tim/index'
 import { useSmsCode, WRONG_MOBILE } from '@/common/hooks/useSmsCode'
-import { enterApp, readLoginAnswer } from './landing'
+import { enterApp, readLoginAnswer, smsLoginTarget } from './landing'
 
 export { COUNTDOWN_SECONDS, WRONG_MOBILE } from '@/common/hooks/useSmsCode'
 
@@ -13,8 +13,8 @@ const MIN_CODE_LENGTH = 4
 export const AGREEMENT_NOT_TICKED = '请选择隐私政策'
 export const WRONG_CODE = '请输入正确的验证码~'
 
-/** The SMS-code login form. Whatever the redirect, an SMS login lands on the home tab. */
-export function useSmsLogin() {
+/** The SMS-code login form. It lands on the home tab, or back on the invitation that the redirect names. */
+export function useSmsLogin(redirect: MaybeRefOrGetter<string> = '') {
   const user = useUserStore()
   const mobile = ref('')
   const code = ref('')
@@ -57,7 +57,7 @@ export function useSmsLogin() {
       const outcome = readLoginAnswer(await loginWithSmsCode(mobile.value, code.value, user.cid))
       if (outcome.ok) {
         sms.stop()
-        await enterApp(outcome.login)
+        await enterApp(outcome.login, smsLoginTarget(toValue(redirect)))
       } else toast(outcome.message)
     } catch {
       console.error('sms login got no answer')

@@ -135,6 +135,21 @@ describe('opening a share link', () => {
     expect(toLogin).toHaveBeenCalledWith({}, true)
   })
 
+  it.each([
+    ['not logged in: the page says so and opens the login page, which comes back here', { code: 501, message: '请重新登录', result: null }, '未登录', 1],
+    ['refused: the HTTP client shows the refusal and the page stays', { code: 500, message: '计划不存在', result: null }, '计划不存在', 0],
+  ])('a plan request %s', async (_case, answer, shown, logins) => {
+    const toLogin = vi.spyOn(nav, 'toLogin').mockResolvedValue({ ok: true, errMsg: '' })
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { server } = await openShared({ [SHARE_PLAN]: answer })
+    expect(server.to(GET_KEY)).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(toasts).toEqual([shown])
+    expect(toLogin).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(toLogin.mock.calls).toEqual(logins ? [[{}, true]] : [])
+  })
+
   it('shows the plan when its side requests get no answer, and the key request without an answer leaves the box as it stands', async () => {
     const { text, has } = await openShared({
       'jeecg-plan/share/config/get_invite': 'no connection',
@@ -385,6 +400,24 @@ describe('joining', () => {
     await vi.advanceTimersByTimeAsync(1500)
     await flushPromises()
     expect(routes().at(-1)).toBe('pages/index/index')
+  })
+
+  it.each([
+    ['takes the first key it makes and goes on to the card choice', { code: 200, message: '', result: null }, 1],
+    ['waits for the key transfer when the server refuses that key', { code: 500, message: '已存在秘钥', result: null }, 0],
+  ])('of an account without any key record %s', async (_case, addPin, joins) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    localStorage.removeItem(`encrypted_key_aes_${UID}`)
+    userInfoCache.set({ pin: undefined })
+    const { server, tap, has } = await openShared({ [IS_EXIST]: { code: 200, message: '', result: false }, 'jeecg-plan/user/security/add_pin': addPin })
+    await tap('.share-details__accept')
+    expect(server.to('jeecg-plan/user/security/add_pin')).toHaveLength(1)
+    const [registered] = server.to('jeecg-plan/user/security/add_pin').map((r) => r.data as { pin: string; key: string })
+    // the PIN check asks with what was just registered
+    expect(server.to(CHECK_PIN).map((r) => r.data)).toEqual(joins ? [{ pin: registered.pin, key: registered.key, type: 2 }] : [])
+    expect(has('.d-share-sync__ok')).toBe(joins === 1)
+    expect(toasts.includes('新设备登录，请先同步数据')).toBe(joins === 0)
+    expect(useTaskStore().list).toHaveLength(1 - joins)
   })
 
   it('when the server no longer knows the PIN removes key, digest and tokens and opens the login page', async () => {

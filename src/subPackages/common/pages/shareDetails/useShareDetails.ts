@@ -16,7 +16,7 @@ import type { IdentityCard, PlanRecord } from '@/common/api/types'
 import type { PageQuery } from '@/platform/router'
 import { EXPIRED_TIP, SEE_MAX, isExpired, openedPlan, opensFields } from './sharedPlan'
 import type { ShareDetailsDeps } from './types'
-import { useShareJoin } from './useShareJoin'
+import { loginAndComeBack, useShareJoin } from './useShareJoin'
 import { errorMessage, isRecord, stringOrNumberOrEmpty } from '@/common/ts/values'
 import { hasStart } from '@/common/api/planFields'
 
@@ -86,8 +86,10 @@ export function useShareDetails(deps: ShareDetailsDeps) {
   }
 
   async function loadPlan(lat: number | string = '', lng: number | string = ''): Promise<void> {
+    let loggedOut = false
     try {
       const answer = await getSharePlan({ planId: state.planId, personCardId: state.personCardId, lat, lng })
+      loggedOut = answer?.code === 501
       if (answer?.code !== 200 || !isRecord(answer.result)) return
       const result = answer.result
       const plan: PlanRecord = isRecord(result.sharePlanVo) ? result.sharePlanVo : {}
@@ -109,6 +111,8 @@ export function useShareDetails(deps: ShareDetailsDeps) {
       console.error('shared plan did not load', errorMessage(err))
     } finally {
       closeToast()
+      // an invitation shows nothing to who is not logged in: the login comes back to it
+      if (loggedOut) void loginAndComeBack()
     }
   }
 

@@ -15,6 +15,13 @@ import { errorMessage, isRecord, stringOrNumberOrEmpty } from '@/common/ts/value
 
 const WAIT_MS = 1500
 
+/** Someone who is not logged in is told so and led to the login, which brings them back to this page. */
+export async function loginAndComeBack(): Promise<void> {
+  showTip('未登录')
+  await sleep(WAIT_MS)
+  await toLogin({}, true)
+}
+
 /** What joining reads and writes of the page's state. */
 export interface JoinState {
   detail: PlanRecord
@@ -38,20 +45,24 @@ export function useShareJoin(state: JoinState, deps: ShareDetailsDeps, reload: (
     if (state.joining) return false
     state.joining = true
     if (!user.uid) {
-      showTip('未登录')
-      await sleep(WAIT_MS)
-      await toLogin({}, true)
+      await loginAndComeBack()
       releaseJoin()
       return false
     }
     try {
-      const key = aesCipher.getKey()
-      const pin = stringOrNumberOrEmpty(userInfoCache.get('pin'))
+      let key = aesCipher.getKey()
+      let pin = stringOrNumberOrEmpty(userInfoCache.get('pin'))
       if (!key || !pin) {
         const exists = await isSecurityExist()
         if (exists?.code === 200) {
           user.hasExist = exists.result === true
-          if (exists.result === false) void addPinKey()
+          // an account without a key anywhere, as one that logged in to join: its first key is made
+          // here and the join goes on with it, as there is no other phone to wait for
+          if (exists.result === false && (await addPinKey())) {
+            user.hasExist = true
+            key = aesCipher.getKey()
+            pin = stringOrNumberOrEmpty(userInfoCache.get('pin'))
+          }
         }
         if (!(user.hasExist && key)) {
           showTip('新设备登录，请先同步数据')
