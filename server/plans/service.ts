@@ -8,7 +8,7 @@ import { cardBookFor } from '../cards/service'
 import { planDictionaries } from './dictionaries'
 import { parsePictureProposal, parseSentence, TIME_FORMAT } from './parsing'
 import { planPictureHandler } from './pictures'
-import { addShareEndpoints, passwordProblem, shareKey } from './share'
+import { addShareEndpoints, passwordProblem, shareKey, withoutSource } from './share'
 import { travelHint } from './travel'
 import { ChangeIndex } from './changeIndex'
 import { keepUpload } from '../files/service'
@@ -399,7 +399,9 @@ export const planService: StandInService = (context: StandInContext) => {
         const listed = members.get(plan.id)?.find((person) => stringUnlessNullish(person.uid) === member)
         return { ...(card ?? listed ?? { name: '', avatar: '' }), uid: Number(member), groupId: plan.planSn }
       })
-      return ok({ detail: plan, userVos })
+      // the other members read the plan with its key, but not the owner's password or source
+      const detail = String(plan.userId) === uid ? plan : { ...withoutSource(plan), shareConfigVo: plan.shareConfigVo && { ...plan.shareConfigVo, password: '' } }
+      return ok({ detail, userVos })
     }),
   )
 

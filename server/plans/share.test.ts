@@ -131,6 +131,27 @@ describe('a shared plan read by another user', () => {
     expect(await getKey(owner.token, '')).toMatchObject({ code: 200, result: { key } })
   })
 
+  it('keeps the sentence the owner made the plan from, and the password, to the owner', async () => {
+    const owner = await sharer()
+    const member = await sharer()
+    const sourceVo = { sourceText: '明天下午3点和小王喝咖啡', sourceType: '', sourceUrl: '' }
+    const saved = await call(owner.token, 'jeecg-plan/user/plan/detail', undefined, { id: owner.planId })
+    expect((await call(owner.token, 'jeecg-plan/user/plan/update_plan', { ...saved.result, sourceVo })).code).toBe(200)
+    await share(owner.token, owner.planId, 1, 'pw12')
+    const { key } = (await owner.config())!
+
+    const page = await call(member.token, 'jeecg-plan/share/config/get_share_plan', undefined, { planId: owner.planId, personCardId: '' })
+    expect(page.result.sharePlanVo).not.toHaveProperty('sourceVo')
+    const copy = await call(member.token, 'jeecg-plan/share/plan/sync_plan', { planId: owner.planId, key, personCardId: member.cardId })
+    expect(copy.code).toBe(200)
+    expect(copy.result).not.toHaveProperty('sourceVo')
+    const groupInfo = (token: string) => call(token, 'jeecg-plan/share/join/get_group_info', undefined, { planSn: String(copy.result.planSn) })
+    const seen = (await groupInfo(member.token)).result.detail as Record<string, unknown>
+    expect(seen).not.toHaveProperty('sourceVo')
+    expect(seen.shareConfigVo).toMatchObject({ key, password: '' })
+    expect((await groupInfo(owner.token)).result.detail).toMatchObject({ sourceVo, shareConfigVo: { password: 'pw12' } })
+  })
+
   it('lists who joined to the owner, and to others only while the plan is shared', async () => {
     const owner = await sharer()
     const stranger = await sharer()

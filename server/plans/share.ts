@@ -145,10 +145,13 @@ export function addShareEndpoints(context: StandInContext, access: PlanAccess): 
   const inviteOf = (planId: string): Invite =>
     invites.get(planId) ?? { inviteTitle: DEFAULT_INVITE_TITLE, inviteUrl: access.assetUrl('images/share-default.png'), status: false }
 
-  /** Another user sees who shares and how, never the key or the password. */
+  /**
+   * Another user sees who shares and how, never the key or the password, nor the sentence or picture
+   * the owner made the plan from: that is the owner's words in plain text.
+   */
   const publicPlan = (plan: StoredPlan): StoredPlan => {
     const config = plan.shareConfigVo
-    return { ...plan, shareConfigVo: config && ({ shareType: config.shareType, fromUid: config.fromUid } as ShareConfig) }
+    return { ...withoutSource(plan), shareConfigVo: config && ({ shareType: config.shareType, fromUid: config.fromUid } as ShareConfig) }
   }
 
   /** An endpoint on one of the user's own plans that are not deleted, named by the field id. */
@@ -275,7 +278,7 @@ export function addShareEndpoints(context: StandInContext, access: PlanAccess): 
       const card = access.liveCardOf(uid, personCardId)
       if (!card) return failure(500, '身份卡不存在')
       const copy: StoredPlan = {
-        ...plan,
+        ...withoutSource(plan),
         id: access.newId(),
         userId: Number(uid),
         sourcePlanId: plan.id,
@@ -310,4 +313,10 @@ export function addShareEndpoints(context: StandInContext, access: PlanAccess): 
       return ok(owner || access.joinedBy(plan, uid) ? joined : joined.map(({ personCardId: _card, ...seen }) => seen))
     }),
   )
+}
+
+/** A plan without the source it was made from. */
+export function withoutSource(plan: StoredPlan): StoredPlan {
+  const { sourceVo: _sourceVo, sourceAddress: _sourceAddress, ...rest } = plan
+  return rest as StoredPlan
 }
