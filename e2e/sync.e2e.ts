@@ -20,7 +20,7 @@ afterAll(async () => {
 
 type Answer = { code: number; message: string; result: unknown }
 
-/** One user with a key record, whose two phones may both be logged in to the chat. */
+/** One user with a key record; both phones stay logged in to the chat, as the stand-in lets them by default. */
 async function userWithKey(mobile: string) {
   const login = await standInLogin(baseUrl(), mobile)
   const { uid, accessToken } = login
@@ -34,7 +34,6 @@ async function userWithKey(mobile: string) {
     return (await res.json()) as Answer
   }
   expect(await from('dev-old')('jeecg-plan/user/security/add_pin', { pin: md5('pin'), key: md5(FIELD_KEY) })).toMatchObject({ code: 200 })
-  await fetch(`${baseUrl()}/__test/im/multiDevice`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userID: uid }) })
   return { uid, mobile, accessToken, imToken: String(login.imToken), trustedApi: from('dev-old') }
 }
 type User = Awaited<ReturnType<typeof userWithKey>>
