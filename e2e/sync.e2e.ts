@@ -4,9 +4,13 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { baseUrl, launchBrowser, phoneContext, phoneUnits as u, screenshot, waitForRoute } from './browser'
 import { storeSession } from './session'
 import { standInLogin } from '../server/testing'
+import { homeOfNewUser } from './newUser'
+import { saveOnCreateTab } from './createTab'
+import { look } from './gestures'
 
 const HOME = 'pages/index/index'
 const LOGIN = 'subPackages/common/pages/login/login'
+const PHONE_LOGIN = 'subPackages/common/pages/login/phoneLogin'
 const FIELD_KEY = 'Tr5sTedKey0123Ab'
 const md5 = (text: string) => crypto.createHash('md5').update(text, 'utf8').digest('hex')
 
@@ -207,5 +211,75 @@ describe('the key transfer to a new phone in a real browser', () => {
     expect(await storedKey(trusted.page, user.uid)).toBe('')
     await trusted.context.close()
     await fresh.context.close()
+  })
+})
+
+/** A phone of its own on which the person logs in by SMS with mobile, as on the login page. */
+async function smsLoginPhone(mobile: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser)
+  await context.addInitScript(() => localStorage.setItem('guideCode', '1'))
+  const page = await context.newPage()
+  await page.goto(baseUrl())
+  await waitForRoute(page, LOGIN)
+  await page.locator('.login__tick').tap()
+  await page.locator('.d-show-model__confirm').tap()
+  await waitForRoute(page, PHONE_LOGIN)
+  const form = page.locator(`.px-page[data-route="${PHONE_LOGIN}"]`)
+  await form.locator('.sms-fields__mobile input').tap()
+  await page.keyboard.type(mobile)
+  await form.locator('.phone-login__agreement .van-checkbox__icon').tap()
+  await form.locator('.sms-fields__send').tap()
+  await expect.poll(() => smsCode(mobile).catch(() => '')).toMatch(/^\d{4}$/)
+  await form.locator('.sms-fields__code input').tap()
+  await page.keyboard.type(await smsCode(mobile))
+  await form.locator('.phone-login__submit').tap()
+  await waitForRoute(page, HOME)
+  return { context, page }
+}
+
+describe('a second phone of the same person on the stand-in as npm start runs it', () => {
+  it('logs in by SMS, takes the code typed on the keyboard, and gets the key from the first phone, which stays logged in', async () => {
+    const mobile = '13500000703'
+    const first = await homeOfNewUser(browser, mobile)
+    await saveOnCreateTab(first.page, '2031年5月6日上午10点在三楼会议室开周会', '两部手机的周会')
+    await waitForRoute(first.page, HOME)
+    const firstTitles = () => first.page.locator('.d-index-item__title').allTextContents()
+    await expect.poll(firstTitles).toEqual(['两部手机的周会'])
+
+    const second = await smsLoginPhone(mobile)
+    const { page } = second
+    // the phone holds no key: the new-device dialogs ask for the code sent to the number
+    const code = page.locator('.d-sync-modal__code .d-modal__box')
+    await code.waitFor()
+    await expect.poll(() => smsCode(mobile).catch(() => '')).toMatch(/^\d{4}$/)
+    const typed = await smsCode(mobile)
+    await page.keyboard.type(typed)
+    await expect.poll(() => code.locator('.van-password-input__security li').allTextContents()).toEqual([...typed])
+    await look(page, 'second-phone-code-typed', ['van-cursor-flicker'])
+    await code.locator('.d-modal-pro__ok').tap()
+    await page.locator('.d-sync-modal__request .d-modal__box').waitFor()
+
+    const question = keyQuestion(first.page)
+    await question.waitFor()
+    await look(first.page, 'second-phone-trusted-question')
+    await question.locator('.d-modal__btn--ok').tap()
+
+    const progress = page.locator('.d-sync-modal__progress .d-modal__box')
+    await progress.waitFor({ timeout: 15000 })
+    const done = progress.locator('.d-sync-modal__progress-ok')
+    await expect.poll(() => done.isEnabled(), { timeout: 15000 }).toBe(true)
+    await look(page, 'second-phone-synced')
+    await done.tap()
+    await progress.waitFor({ state: 'detached' })
+    await expect.poll(() => page.locator('.d-index-item__title').allTextContents()).toEqual(['两部手机的周会'])
+    await look(page, 'second-phone-list')
+
+    // both phones stay logged in, the first one with its list
+    expect(await storedKey(page, first.uid)).toBe(await storedKey(first.page, first.uid))
+    await waitForRoute(first.page, HOME)
+    expect(await first.page.locator('.van-toast', { hasText: '被踢出' }).count()).toBe(0)
+    expect(await firstTitles()).toEqual(['两部手机的周会'])
+    await first.context.close()
+    await second.context.close()
   })
 })
