@@ -2,15 +2,16 @@ import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { baseUrl, launchBrowser, phoneContext, phoneUnits as u, screenshot, waitForRoute } from './browser'
-import { storeSession } from './session'
 import { standInLogin } from '../server/testing'
 import { homeOfNewUser } from './newUser'
 import { saveOnCreateTab } from './createTab'
 import { look } from './gestures'
+import { PHONE_LOGIN, fillSmsLogin } from './smsLogin'
+import { serverSettings } from '../server/settings'
+import { encryptField, loginWithMobile, storeSession } from './session'
 
 const HOME = 'pages/index/index'
 const LOGIN = 'subPackages/common/pages/login/login'
-const PHONE_LOGIN = 'subPackages/common/pages/login/phoneLogin'
 const FIELD_KEY = 'Tr5sTedKey0123Ab'
 const md5 = (text: string) => crypto.createHash('md5').update(text, 'utf8').digest('hex')
 
@@ -83,6 +84,12 @@ const events = (page: Page) => page.locator('.t-events li').evaluateAll((items) 
 async function smsCode(mobile: string): Promise<string> {
   const res = await fetch(`${baseUrl()}/__test/sms?mobile=${mobile}`)
   return ((await res.json()) as { result: { code: string } }).result.code
+}
+
+/** The code sent to mobile, once one is out. */
+async function sentCode(mobile: string): Promise<string> {
+  await expect.poll(() => smsCode(mobile).catch(() => '')).toMatch(/^\d{4}$/)
+  return smsCode(mobile)
 }
 
 /** The new phone opens the dialogs, types the SMS code on the number keyboard and sends the request. */
@@ -224,14 +231,7 @@ async function smsLoginPhone(mobile: string): Promise<{ context: BrowserContext;
   await page.locator('.login__tick').tap()
   await page.locator('.d-show-model__confirm').tap()
   await waitForRoute(page, PHONE_LOGIN)
-  const form = page.locator(`.px-page[data-route="${PHONE_LOGIN}"]`)
-  await form.locator('.sms-fields__mobile input').tap()
-  await page.keyboard.type(mobile)
-  await form.locator('.phone-login__agreement .van-checkbox__icon').tap()
-  await form.locator('.sms-fields__send').tap()
-  await expect.poll(() => smsCode(mobile).catch(() => '')).toMatch(/^\d{4}$/)
-  await form.locator('.sms-fields__code input').tap()
-  await page.keyboard.type(await smsCode(mobile))
+  const form = await fillSmsLogin(page, mobile, () => sentCode(mobile))
   await form.locator('.phone-login__submit').tap()
   await waitForRoute(page, HOME)
   return { context, page }
@@ -251,8 +251,7 @@ describe('a second phone of the same person on the stand-in as npm start runs it
     // the phone holds no key: the new-device dialogs ask for the code sent to the number
     const code = page.locator('.d-sync-modal__code .d-modal__box')
     await code.waitFor()
-    await expect.poll(() => smsCode(mobile).catch(() => '')).toMatch(/^\d{4}$/)
-    const typed = await smsCode(mobile)
+    const typed = await sentCode(mobile)
     await page.keyboard.type(typed)
     await expect.poll(() => code.locator('.van-password-input__security li').allTextContents()).toEqual([...typed])
     await look(page, 'second-phone-code-typed', ['van-cursor-flicker'])
@@ -281,5 +280,47 @@ describe('a second phone of the same person on the stand-in as npm start runs it
     expect(await firstTitles()).toEqual(['两部手机的周会'])
     await first.context.close()
     await second.context.close()
+  })
+})
+
+describe('the history after a key reset on a new phone', () => {
+  it('"设备已不再使用": the plans sealed under the old key never come back, the plain one does', async () => {
+    const OLD_KEY = 'OldFieldKey12345'
+    const mobile = '13500000704'
+    const user = await loginWithMobile(mobile)
+    // the trusted phone, gone now, registered the key and saved under it
+    expect((await user.api('jeecg-plan/user/security/add_pin', { pin: md5('1234' + serverSettings.VITE_PIN_SALT), key: md5(OLD_KEY) })).code).toBe(200)
+    for (const plan of [
+      { planTitle: encryptField('旧钥匙下的计划', OLD_KEY), startTime: '2031-05-06 10:00:00', encryption: 1, planStatus: 0 },
+      { planTitle: '没有加密的计划', startTime: '2031-05-07 10:00:00', encryption: 0, planStatus: 0 },
+    ]) {
+      expect((await user.api('jeecg-plan/user/plan/add_plan', plan)).code).toBe(200)
+    }
+    const context = await phoneContext(browser)
+    await storeSession(context, user, { imToken: user.imToken, hasExist: true, userInfo: { verifyStatus: 1, mobile, name: '', avatar: '' } })
+    const page = await context.newPage()
+    await page.goto(baseUrl())
+    await waitForRoute(page, HOME)
+    const code = page.locator('.d-sync-modal__code .d-modal__box')
+    await code.waitFor()
+    await page.keyboard.type(await sentCode(mobile))
+    await code.locator('.d-modal-pro__ok').tap()
+    const request = page.locator('.d-sync-modal__request .d-modal__box')
+    await request.waitFor()
+    await request.locator('.d-sync-modal__action--unused').tap()
+    const confirm = page.locator('.d-modal__box', { hasText: '确认后历史日程将被删除' })
+    await confirm.waitFor()
+    await confirm.locator('.d-modal__btn--ok').tap()
+    await page.locator('.van-toast', { hasText: '重置成功' }).waitFor()
+    expect(await page.locator('.d-index-item__title').count()).toBe(0)
+
+    // the next start syncs what the server holds, with the old key's plan as deleted
+    await page.reload()
+    await waitForRoute(page, HOME)
+    const cursor = () => page.evaluate((uid) => (JSON.parse(localStorage.getItem('user_info_' + uid) ?? '{}') as { updateTime?: unknown }).updateTime ?? null, user.uid)
+    await expect.poll(cursor).not.toBeNull()
+    await expect.poll(() => page.locator('.d-index-item__title').allTextContents()).toEqual(['没有加密的计划'])
+    await look(page, 'sync-reset-restart')
+    await context.close()
   })
 })
