@@ -1,7 +1,11 @@
 // @vitest-environment node
 import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startStandIn, type StandIn } from '../app'
+import { standInLogin } from '../testing'
 
 const MOBILE = '15800000090'
 const delivered: [mobile: string, code: string][] = []
@@ -107,5 +111,45 @@ describe('the limits on SMS codes', () => {
 
     pass(60 * MINUTE)
     expect(await login(mobile, await codeSent())).toMatchObject({ code: 200 })
+  })
+})
+
+describe('the guards on a data folder', () => {
+  it('outlive a restart: a paused number stays paused, and an ended login keeps its chat signature ended', async () => {
+    const pass = fixClock()
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'stand-in-guards-'))
+    const mobile = '15800000094'
+    const post = (base: string, route: string, fields: Record<string, string>, token = '') =>
+      fetch(`${base}/api/${route}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', 'X-Access-Token': token }, body: new URLSearchParams(fields) }).then(
+        (res) => res.json() as Promise<{ code: number; message: string }>,
+      )
+    const guessWrong = (base: string) => post(base, 'jeecg-user/user/joinin', { mobile, smscode: 'wrong', deviceType: '1' })
+    const first = await startStandIn({ distDir: null, dataDir })
+    try {
+      for (const _code of [1, 2]) {
+        const ct = String(Date.now())
+        const sign = crypto.createHash('md5').update(`${mobile}${mobile}${first.context.settings.VITE_SMS_SIGN_KEY}${ct}`).digest('hex')
+        expect(await post(first.url, 'jeecg-user/user/sendsms', { ct, appid: 'plan', mobile, interfaceType: '1', sign })).toMatchObject({ code: 200 })
+        for (let guess = 0; guess < 5; guess++) expect(await guessWrong(first.url)).toMatchObject({ message: '验证码错误' })
+        pass(MINUTE)
+      }
+      const [ended, going] = [await standInLogin(first.url, '15800000095'), await standInLogin(first.url, '15800000096')]
+      expect(await post(first.url, 'jeecg-user/user/logout', { appid: 'plan' }, ended.accessToken)).toMatchObject({ code: 200 })
+      await first.close()
+
+      const second = await startStandIn({ distDir: null, dataDir })
+      try {
+        expect(await guessWrong(second.url)).toMatchObject({ message: '验证码错误次数过多，请稍后再试' })
+        expect(second.context.userSigs.verify(ended.uid, String(ended.imToken))).toBe(false)
+        expect(second.context.userSigs.verify(going.uid, String(going.imToken))).toBe(true)
+        // the login still going keeps taking its signature with it
+        expect(await post(second.url, 'jeecg-user/user/logout', { appid: 'plan' }, going.accessToken)).toMatchObject({ code: 200 })
+        expect(second.context.userSigs.verify(going.uid, String(going.imToken))).toBe(false)
+      } finally {
+        await second.close()
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })
