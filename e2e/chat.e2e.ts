@@ -54,7 +54,8 @@ describe('the chat in a real browser', () => {
     await context.close()
   })
 
-  it('a second login of the same user on another phone kicks the first: its toast, then "logout"', async () => {
+  it('a second login on another phone of a user held to a single login kicks the first: its toast, then "logout"', async () => {
+    await control('singleLogin', { userID: '63' })
     const first = await phoneContext(browser)
     // a clock of the test's, which runs on until the test moves it
     await first.clock.install()

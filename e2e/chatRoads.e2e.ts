@@ -189,8 +189,9 @@ describe('a plan group chat between two people', () => {
     await context.close()
   }, 60000)
 
-  it('logs out with the reason when the same user logs in on another phone while the chat is open', async () => {
+  it('logs out with the reason when a user held to a single login logs in on another phone while the chat is open', async () => {
     const user = await person('13300000183', { name: '球友甲', position: '', companyName: '', bgType: 'blue' })
+    await control('im/singleLogin', { userID: user.uid })
     const plan = (await api(user as never, 'jeecg-plan/user/plan/add_plan', { planTitle: encrypt('羽毛球'), startTime: daysFromNow(1, 19), encryption: 1, planStatus: 0 })).result
     await control('plans/join', { planId: plan.id, members: [{ uid: '71990', name: '球友', avatar: '' }], groupName: '羽毛球' })
     await readOnTheOtherPhone(user)

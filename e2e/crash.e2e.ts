@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { serverSettings } from '../server/settings'
 import { standInLogin } from '../server/testing'
-import { baseUrl, waitForRoute } from './browser'
+import { baseUrl, topRoute, waitForRoute } from './browser'
 import { look } from './gestures'
 import { saveOnCreateTab } from './createTab'
 import { killProfileBrowser, launchPhoneProfile } from './profiles'
@@ -67,6 +67,10 @@ async function serverHolds(user: Login, held: { key: string; pin: string }): Pro
 }
 
 const titles = (page: Page) => page.locator('.d-index-item__title').allTextContents()
+
+/** The sync cursor the phone stored, once a sync went through. */
+const storedCursor = (page: Page, uid: string) =>
+  page.evaluate((uid) => Number((JSON.parse(localStorage.getItem('user_info_' + uid) ?? '{}') as { updateTime?: unknown }).updateTime ?? 0), uid)
 
 describe('a phone whose browser is killed', () => {
   it('right after its first key is made: the server registered it as the phone died, and the phone holds it', async () => {
@@ -157,6 +161,70 @@ describe('a phone whose browser is killed', () => {
     expect(await serverHolds(user, held)).toBe(true)
     await expect.poll(() => titles(after)).toEqual(['交接前的计划'])
     await look(after, 'crash-transferred-key')
+    await context.close()
+  })
+
+  it('right around a key reset on the account page: the server took the new key as the phone died; it holds that key, stays logged in, and the old key\'s plan goes', async () => {
+    const OLD_KEY = 'BeforeReset12345'
+    const PIN = md5('1234' + serverSettings.VITE_PIN_SALT)
+    const user = await newUser('15600000104')
+    const api = async (path: string, body: Record<string, unknown>) => {
+      const res = await fetch(`${baseUrl()}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'X-Access-Token': user.accessToken }, body: JSON.stringify(body) })
+      expect(((await res.json()) as { code: number }).code).toBe(200)
+    }
+    await api('jeecg-plan/user/security/add_pin', { pin: PIN, key: md5(OLD_KEY) })
+    await api('jeecg-plan/user/plan/add_plan', { planTitle: encryptField('旧钥匙下的计划', OLD_KEY), startTime: '2031-05-06 10:00:00', encryption: 1, planStatus: 0 })
+    await api('jeecg-plan/user/plan/add_plan', { planTitle: '没有加密的计划', startTime: '2031-05-07 10:00:00', encryption: 0, planStatus: 0 })
+    const dir = newProfile()
+    const { context: first, page } = await firstStart(dir, user, { hasExist: true })
+    await first.addInitScript(
+      ({ uid, key, pin }) => {
+        localStorage.setItem('encrypted_key_aes_' + uid, JSON.stringify(key))
+        localStorage.setItem('user_info_' + uid, JSON.stringify({ pin }))
+      },
+      { uid: user.uid, key: OLD_KEY, pin: PIN },
+    )
+    await page.goto(baseUrl())
+    await waitForRoute(page, HOME)
+    await expect.poll(() => titles(page)).toEqual(['旧钥匙下的计划', '没有加密的计划'])
+    await expect.poll(() => storedCursor(page, user.uid)).toBeGreaterThan(0)
+    const cursorBefore = await storedCursor(page, user.uid)
+
+    const ACCOUNT = 'subPackages/account/pages/account/account'
+    await page.evaluate((hash) => (location.hash = hash), `#/${ACCOUNT}`)
+    await waitForRoute(page, ACCOUNT)
+    await page.locator('.account__row--key').tap()
+    await page.locator('.account__key-reset').tap()
+    const dialog = page.locator('.d-modal-pro .d-modal__box')
+    await dialog.waitFor()
+    const sms = async () => ((await (await fetch(`${baseUrl()}/__test/sms?mobile=${user.mobile}`)).json()) as { result?: { code?: string } }).result?.code ?? ''
+    await expect.poll(sms).toMatch(/^\d{4}$/)
+    await page.keyboard.type(await sms())
+    let killed: Promise<void> | undefined
+    await page.route('**/jeecg-plan/user/security/reset_key', async (route) => {
+      // the server takes the new key; its answer never reaches the phone
+      await route.fetch()
+      killed = killProfileBrowser(dir)
+    })
+    await dialog.locator('.d-modal-pro__ok').tap()
+    await expect.poll(() => killed !== undefined, { timeout: 20000 }).toBe(true)
+    await killed
+
+    const { context, page: after } = await restart(dir)
+    const held = await heldKey(after, user.uid)
+    expect(held.key).toMatch(/^[A-Za-z0-9]{16}$/)
+    expect(held.key).not.toBe(OLD_KEY)
+    expect(await serverHolds(user, held)).toBe(true)
+    // the start's PIN check passed and its sync went through: no logout, no new-device dialogs
+    await expect.poll(() => storedCursor(after, user.uid)).toBeGreaterThan(cursorBefore)
+    expect(await topRoute(after)).toBe(HOME)
+    expect(await after.locator('.d-sync-modal__code .d-modal__box').count()).toBe(0)
+    expect((await heldKey(after, user.uid)).key).toBe(held.key)
+    // the sync took the old key's plan away; a start reads the database as it is now
+    await after.reload()
+    await waitForRoute(after, HOME)
+    await expect.poll(() => titles(after)).toEqual(['没有加密的计划'])
+    await look(after, 'crash-key-reset')
     await context.close()
   })
 })

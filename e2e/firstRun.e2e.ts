@@ -8,12 +8,12 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, phoneContext, waitForRoute } from './browser'
 import { drag, look } from './gestures'
 import { storeSession } from './session'
+import { PHONE_LOGIN, fillSmsLogin } from './smsLogin'
 import { standInLogin } from '../server/testing'
 import { serverSettings } from '../server/settings'
 
 const GUIDE = 'subPackages/common/pages/guide/guide'
 const LOGIN = 'subPackages/common/pages/login/login'
-const PHONE_LOGIN = 'subPackages/common/pages/login/phoneLogin'
 const HOME = 'pages/index/index'
 const CARD_LIST = 'subPackages/account/pages/identity/cardList'
 const CARD_GUIDE = 'subPackages/account/pages/identity/cardGuide'
@@ -151,14 +151,7 @@ describe('a new user after npm start', () => {
     await page.locator('.d-show-model__confirm').tap()
     await waitForRoute(page, PHONE_LOGIN)
 
-    const form = page.locator(`.px-page[data-route="${PHONE_LOGIN}"]`)
-    await form.locator('.sms-fields__mobile input').tap()
-    await page.keyboard.type(mobile)
-    await form.locator('.phone-login__agreement .van-checkbox__icon').tap()
-    await form.locator('.sms-fields__send').tap()
-    const code = await printedCode(mobile)
-    await form.locator('.sms-fields__code input').tap()
-    await page.keyboard.type(code)
+    const form = await fillSmsLogin(page, mobile, () => printedCode(mobile))
     await lookAt(page, 'first-run-login')
     await form.locator('.phone-login__submit').tap()
     await waitForRoute(page, HOME)

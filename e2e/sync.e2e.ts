@@ -2,8 +2,13 @@ import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { baseUrl, launchBrowser, phoneContext, phoneUnits as u, screenshot, waitForRoute } from './browser'
-import { storeSession } from './session'
 import { standInLogin } from '../server/testing'
+import { homeOfNewUser } from './newUser'
+import { saveOnCreateTab } from './createTab'
+import { look } from './gestures'
+import { PHONE_LOGIN, fillSmsLogin } from './smsLogin'
+import { serverSettings } from '../server/settings'
+import { encryptField, loginWithMobile, storeSession } from './session'
 
 const HOME = 'pages/index/index'
 const LOGIN = 'subPackages/common/pages/login/login'
@@ -20,7 +25,7 @@ afterAll(async () => {
 
 type Answer = { code: number; message: string; result: unknown }
 
-/** One user with a key record, whose two phones may both be logged in to the chat. */
+/** One user with a key record; both phones stay logged in to the chat, as the stand-in lets them by default. */
 async function userWithKey(mobile: string) {
   const login = await standInLogin(baseUrl(), mobile)
   const { uid, accessToken } = login
@@ -34,7 +39,6 @@ async function userWithKey(mobile: string) {
     return (await res.json()) as Answer
   }
   expect(await from('dev-old')('jeecg-plan/user/security/add_pin', { pin: md5('pin'), key: md5(FIELD_KEY) })).toMatchObject({ code: 200 })
-  await fetch(`${baseUrl()}/__test/im/multiDevice`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userID: uid }) })
   return { uid, mobile, accessToken, imToken: String(login.imToken), trustedApi: from('dev-old') }
 }
 type User = Awaited<ReturnType<typeof userWithKey>>
@@ -80,6 +84,12 @@ const events = (page: Page) => page.locator('.t-events li').evaluateAll((items) 
 async function smsCode(mobile: string): Promise<string> {
   const res = await fetch(`${baseUrl()}/__test/sms?mobile=${mobile}`)
   return ((await res.json()) as { result: { code: string } }).result.code
+}
+
+/** The code sent to mobile, once one is out. */
+async function sentCode(mobile: string): Promise<string> {
+  await expect.poll(() => smsCode(mobile).catch(() => '')).toMatch(/^\d{4}$/)
+  return smsCode(mobile)
 }
 
 /** The new phone opens the dialogs, types the SMS code on the number keyboard and sends the request. */
@@ -208,5 +218,109 @@ describe('the key transfer to a new phone in a real browser', () => {
     expect(await storedKey(trusted.page, user.uid)).toBe('')
     await trusted.context.close()
     await fresh.context.close()
+  })
+})
+
+/** A phone of its own on which the person logs in by SMS with mobile, as on the login page. */
+async function smsLoginPhone(mobile: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser)
+  await context.addInitScript(() => localStorage.setItem('guideCode', '1'))
+  const page = await context.newPage()
+  await page.goto(baseUrl())
+  await waitForRoute(page, LOGIN)
+  await page.locator('.login__tick').tap()
+  await page.locator('.d-show-model__confirm').tap()
+  await waitForRoute(page, PHONE_LOGIN)
+  const form = await fillSmsLogin(page, mobile, () => sentCode(mobile))
+  await form.locator('.phone-login__submit').tap()
+  await waitForRoute(page, HOME)
+  return { context, page }
+}
+
+describe('a second phone of the same person on the stand-in as npm start runs it', () => {
+  it('logs in by SMS, takes the code typed on the keyboard, and gets the key from the first phone, which stays logged in', async () => {
+    const mobile = '13500000703'
+    const first = await homeOfNewUser(browser, mobile)
+    await saveOnCreateTab(first.page, '2031年5月6日上午10点在三楼会议室开周会', '两部手机的周会')
+    await waitForRoute(first.page, HOME)
+    const firstTitles = () => first.page.locator('.d-index-item__title').allTextContents()
+    await expect.poll(firstTitles).toEqual(['两部手机的周会'])
+
+    const second = await smsLoginPhone(mobile)
+    const { page } = second
+    // the phone holds no key: the new-device dialogs ask for the code sent to the number
+    const code = page.locator('.d-sync-modal__code .d-modal__box')
+    await code.waitFor()
+    const typed = await sentCode(mobile)
+    await page.keyboard.type(typed)
+    await expect.poll(() => code.locator('.van-password-input__security li').allTextContents()).toEqual([...typed])
+    await look(page, 'second-phone-code-typed', ['van-cursor-flicker'])
+    await code.locator('.d-modal-pro__ok').tap()
+    await page.locator('.d-sync-modal__request .d-modal__box').waitFor()
+
+    const question = keyQuestion(first.page)
+    await question.waitFor()
+    await look(first.page, 'second-phone-trusted-question')
+    await question.locator('.d-modal__btn--ok').tap()
+
+    const progress = page.locator('.d-sync-modal__progress .d-modal__box')
+    await progress.waitFor({ timeout: 15000 })
+    const done = progress.locator('.d-sync-modal__progress-ok')
+    await expect.poll(() => done.isEnabled(), { timeout: 15000 }).toBe(true)
+    await look(page, 'second-phone-synced')
+    await done.tap()
+    await progress.waitFor({ state: 'detached' })
+    await expect.poll(() => page.locator('.d-index-item__title').allTextContents()).toEqual(['两部手机的周会'])
+    await look(page, 'second-phone-list')
+
+    // both phones stay logged in, the first one with its list
+    expect(await storedKey(page, first.uid)).toBe(await storedKey(first.page, first.uid))
+    await waitForRoute(first.page, HOME)
+    expect(await first.page.locator('.van-toast', { hasText: '被踢出' }).count()).toBe(0)
+    expect(await firstTitles()).toEqual(['两部手机的周会'])
+    await first.context.close()
+    await second.context.close()
+  })
+})
+
+describe('the history after a key reset on a new phone', () => {
+  it('"设备已不再使用": the plans sealed under the old key never come back, the plain one does', async () => {
+    const OLD_KEY = 'OldFieldKey12345'
+    const mobile = '13500000704'
+    const user = await loginWithMobile(mobile)
+    // the trusted phone, gone now, registered the key and saved under it
+    expect((await user.api('jeecg-plan/user/security/add_pin', { pin: md5('1234' + serverSettings.VITE_PIN_SALT), key: md5(OLD_KEY) })).code).toBe(200)
+    for (const plan of [
+      { planTitle: encryptField('旧钥匙下的计划', OLD_KEY), startTime: '2031-05-06 10:00:00', encryption: 1, planStatus: 0 },
+      { planTitle: '没有加密的计划', startTime: '2031-05-07 10:00:00', encryption: 0, planStatus: 0 },
+    ]) {
+      expect((await user.api('jeecg-plan/user/plan/add_plan', plan)).code).toBe(200)
+    }
+    const context = await phoneContext(browser)
+    await storeSession(context, user, { imToken: user.imToken, hasExist: true, userInfo: { verifyStatus: 1, mobile, name: '', avatar: '' } })
+    const page = await context.newPage()
+    await page.goto(baseUrl())
+    await waitForRoute(page, HOME)
+    const code = page.locator('.d-sync-modal__code .d-modal__box')
+    await code.waitFor()
+    await page.keyboard.type(await sentCode(mobile))
+    await code.locator('.d-modal-pro__ok').tap()
+    const request = page.locator('.d-sync-modal__request .d-modal__box')
+    await request.waitFor()
+    await request.locator('.d-sync-modal__action--unused').tap()
+    const confirm = page.locator('.d-modal__box', { hasText: '确认后历史日程将被删除' })
+    await confirm.waitFor()
+    await confirm.locator('.d-modal__btn--ok').tap()
+    await page.locator('.van-toast', { hasText: '重置成功' }).waitFor()
+    expect(await page.locator('.d-index-item__title').count()).toBe(0)
+
+    // the next start syncs what the server holds, with the old key's plan as deleted
+    await page.reload()
+    await waitForRoute(page, HOME)
+    const cursor = () => page.evaluate((uid) => (JSON.parse(localStorage.getItem('user_info_' + uid) ?? '{}') as { updateTime?: unknown }).updateTime ?? null, user.uid)
+    await expect.poll(cursor).not.toBeNull()
+    await expect.poll(() => page.locator('.d-index-item__title').allTextContents()).toEqual(['没有加密的计划'])
+    await look(page, 'sync-reset-restart')
+    await context.close()
   })
 })

@@ -62,6 +62,12 @@ function sendFile(res: ServerResponse, file: string): boolean {
   return true
 }
 
+/** The chat signatures issued at login, and the access tokens, each of which takes its signature with it. */
+function newLogins(): { userSigs: UserSigRegistry; sessions: SessionRegistry } {
+  const userSigs = new UserSigRegistry()
+  return { userSigs, sessions: new SessionRegistry(userSigs) }
+}
+
 /** The stand-in for every outside service: API server, asset host, document host, static maps. */
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const settings = serverSettings
@@ -72,8 +78,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const assetFolder = settings.VITE_ASSET_FOLDER.endsWith('/') ? settings.VITE_ASSET_FOLDER : settings.VITE_ASSET_FOLDER + '/'
   const uploads = store.keep('uploads', new Map<string, { type: string; bytes: Buffer }>())
   const userTimeZone = options.userTimeZone ?? userTimeZoneSetting()
-  const { userSigs, sessions } = store.keep('logins', { userSigs: new UserSigRegistry(), sessions: new SessionRegistry() })
-  const context: StandInContext = { api, controls, settings, userTimeZone, uploads, assetFolder, baseUrl: '', userSigs, sessions, store, onUpgrade: [], onRequest: [], onClose: [], deliverSms: options.deliverSms ?? (() => {}) }
+  const { userSigs, sessions } = store.keep('logins', newLogins())
+  const context: StandInContext = { api, controls, settings, userTimeZone, uploads, assetFolder, baseUrl: '', userSigs, sessions, store, onUpgrade: [], onRequest: [], onClose: [], onKeyReset: [], deliverSms: options.deliverSms ?? (() => {}) }
   for (const service of services) service(context)
   // test controls: the answers of an API path send their headers, then hold the body {path} until released
   controls.add('api/stall', (req) => (typeof req.fields.path === 'string' && req.fields.path ? (api.stall(req.fields.path), ok(null)) : failure(400, 'a path is needed')))

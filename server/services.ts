@@ -40,6 +40,8 @@ export interface StandInContext {
   onRequest: ((req: IncomingMessage, res: ServerResponse, url: URL) => boolean)[]
   /** Run when the server closes: upgraded connections are not closed by the HTTP server itself. */
   onClose: (() => void)[]
+  /** Run when a user's key record is replaced by a key reset: what was sealed under the old key is given up. */
+  onKeyReset: ((uid: string) => void)[]
   /** Hands an SMS code to its recipient: there is no phone network, so whoever started the server sees it. */
   deliverSms: (mobile: string, code: string) => void
 }

@@ -26,13 +26,15 @@ export interface StandInDevice {
   uid: string
   deviceId: string
   accessToken: string
+  /** The chat signature of the login. */
+  imToken: string
   /** A call with the app's login headers: GET without a body, else POST as JSON or as a form. */
   call: (path: string, body?: Record<string, unknown>, form?: boolean) => Promise<StandInAnswer>
 }
 
 /** A login of mobile from deviceId, whose calls carry the app's headers. */
 export async function standInDevice(baseUrl: string, mobile: string, deviceId: string, userAgent?: string): Promise<StandInDevice> {
-  const { uid, accessToken } = await standInLogin(baseUrl, mobile, { deviceId, userAgent })
+  const { uid, accessToken, imToken } = await standInLogin(baseUrl, mobile, { deviceId, userAgent })
   const call: StandInDevice['call'] = async (path, body, form = false) => {
     const res = await fetch(`${baseUrl}/api/${path}`, {
       method: body ? 'POST' : 'GET',
@@ -41,7 +43,7 @@ export async function standInDevice(baseUrl: string, mobile: string, deviceId: s
     })
     return (await res.json()) as StandInAnswer
   }
-  return { uid, deviceId, accessToken, call }
+  return { uid, deviceId, accessToken, imToken: String(imToken), call }
 }
 
 /** Sends an SMS code to mobile as the app does (signed with the device's id) and reads the code sent. */

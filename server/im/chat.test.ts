@@ -63,11 +63,12 @@ describe('chat service login', () => {
   })
 
   it.each([
-    ['another device', 'dev-b', KickType.OTHER_DEVICE],
-    ['another instance on the same device', 'dev-a', KickType.OTHER_INSTANCE],
-  ])('a second login from %s kicks the first session', async (_label, secondDevice, kickType) => {
+    ['another device, for a user held to a single login', 'dev-b', KickType.OTHER_DEVICE, true],
+    ['another instance on the same device', 'dev-a', KickType.OTHER_INSTANCE, false],
+  ])('a second login from %s kicks the first session', async (_label, secondDevice, kickType, singleLogin) => {
     const logged = catchLogs()
     const { c: first, userID } = await loggedIn({ deviceID: 'dev-a' })
+    if (singleLogin) expect(await control('im/singleLogin', { userID })).toMatchObject({ code: 200 })
     const kicked = next(first, ChatEvent.KICKED_OUT)
     const second = client({ deviceID: secondDevice })
     await second.login({ userID, userSig: standIn.context.userSigs.issue(userID) })
@@ -79,10 +80,9 @@ describe('chat service login', () => {
     expect(logged()).toEqual([`chat: kicked out ${kickType}`])
   })
 
-  it('a user allowed several devices keeps both phones logged in, each hearing the notifications; a second login on one device still kicks', async () => {
+  it('a user keeps both phones logged in, each hearing the notifications; a second login on one device still kicks', async () => {
     const logged = catchLogs()
     const { c: first, userID } = await loggedIn({ deviceID: 'dev-a' })
-    expect(await control('im/multiDevice', { userID })).toMatchObject({ code: 200 })
     const second = client({ deviceID: 'dev-b' })
     const secondReady = next(second, ChatEvent.SDK_READY)
     await second.login({ userID, userSig: standIn.context.userSigs.issue(userID) })

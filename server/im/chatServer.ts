@@ -56,9 +56,9 @@ const frameBytes = (data: RawData): Buffer => (Array.isArray(data) ? Buffer.conc
 /** The instant-messaging service over WebSocket: sessions, the login check and the operations. */
 export class ChatServer {
   readonly state: ChatState
-  /** Each user's sessions: one, unless the user may be logged in on several devices at once. */
+  /** Each user's sessions: one per device, or one in all for a user held to a single login. */
   private readonly sessions = new Map<string, Session[]>()
-  private readonly multiDeviceUsers = new Set<string>()
+  private readonly singleLoginUsers = new Set<string>()
   private readonly sockets = new Set<WebSocket>()
   /** The addresses of files uploaded here, which messages may carry. */
   readonly uploadedUrls = new Set<string>()
@@ -99,9 +99,9 @@ export class ChatServer {
     return this.sessions.has(userID)
   }
 
-  /** From now on a login of the user on another device keeps the sessions of the user's other devices. */
-  allowMultiDevice(userID: string): void {
-    this.multiDeviceUsers.add(userID)
+  /** From now on a login of the user on another device ends the sessions of the user's other devices. */
+  requireSingleLogin(userID: string): void {
+    this.singleLoginUsers.add(userID)
   }
 
   /** A one-to-one custom message from the notification account: {type, msg}, or a text as it is. */
@@ -225,7 +225,7 @@ export class ChatServer {
     for (const older of this.sessions.get(userID) ?? []) {
       const sameDevice = !!older.deviceID && older.deviceID === session.deviceID
       if (older.instanceID && older.instanceID === session.instanceID) this.outbox.deliver(() => older.socket.terminate())
-      else if (sameDevice || !this.multiDeviceUsers.has(userID)) this.endWithKick(older, sameDevice ? KickType.OTHER_INSTANCE : KickType.OTHER_DEVICE)
+      else if (sameDevice || this.singleLoginUsers.has(userID)) this.endWithKick(older, sameDevice ? KickType.OTHER_INSTANCE : KickType.OTHER_DEVICE)
       else kept.push(older)
     }
     this.sessions.set(userID, [...kept, session])

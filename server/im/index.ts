@@ -80,11 +80,11 @@ function addControls(context: StandInContext, chat: ChatServer): void {
     return ok({ kicked: chat.kick(stringOrNumberOrEmpty(fields.userID), kickType as KickTypeName) })
   })
   controls.add('im/drop', ({ fields }) => ok({ dropped: chat.drop(stringOrNumberOrEmpty(fields.userID)) }))
-  // the user's phones stay logged in side by side, as they must for a key transfer between them
-  controls.add('im/multiDevice', ({ fields }) => {
+  // a user's phones stay logged in side by side (a key transfer needs both); this holds one user to a single login
+  controls.add('im/singleLogin', ({ fields }) => {
     const userID = stringOrNumberOrEmpty(fields.userID)
     if (!userID) return failure(400, 'userID is needed')
-    chat.allowMultiDevice(userID)
+    chat.requireSingleLogin(userID)
     return ok(null)
   })
 }

@@ -29,4 +29,8 @@ export class UserSigRegistry {
   revoke(userId: string, sig: string): void {
     this.byUser.get(userId)?.delete(sig)
   }
+
+  revokeUser(userId: string): void {
+    this.byUser.delete(userId)
+  }
 }

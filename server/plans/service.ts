@@ -176,6 +176,16 @@ export const planService: StandInService = (context: StandInContext) => {
     return plan
   }
 
+  // a key reset gives up the history sealed under the old key: the user's phones sync it as deleted;
+  // plain plans and plans under a share key stay readable and stay
+  context.onKeyReset.push((uid) => {
+    for (const plan of plans.values()) {
+      if (String(plan.userId) !== uid || plan.deleteStatus === 1 || Number(plan.encryption) !== 1) continue
+      plan.deleteStatus = 1
+      touch(plan)
+    }
+  })
+
   api.add(
     'jeecg-plan/user/plan/add_plan',
     withLogin(sessions, (req, uid) => {

@@ -75,14 +75,16 @@ describe('the SMS code of the security check', () => {
   })
 
   it('is gone after five wrong tries and after five minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
     const user = await userWithPhones()
     let code = await sendCode(user)
     const wrong = code === '0000' ? '0001' : '0000'
     for (let i = 0; i < 5; i++) expect(await checkCode(user, wrong)).toMatchObject({ code: 500 })
     expect(await checkCode(user, code)).toMatchObject({ code: 500, message: '验证码错误' })
 
+    // a number gets one code of a kind a minute
+    vi.setSystemTime(Date.now() + 60 * 1000)
     code = await sendCode(user)
-    vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.now() + 5 * 60 * 1000 + 1)
     expect(await checkCode(user, code)).toMatchObject({ code: 500 })
   })

@@ -3,6 +3,8 @@ import crypto from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { standInRecordingNotifications } from './testing'
 import { standInDevice, standInSmsCode, type StandInDevice } from '../testing'
+import { nextEvent, nodeChatClient } from '../../src/platform/im/testing'
+import { ChatEvent } from '../../src/platform/im/types'
 
 const { standIn, notified } = standInRecordingNotifications()
 
@@ -68,6 +70,84 @@ describe('key reset', () => {
   it('needs a login', async () => {
     const res = await fetch(`${standIn().url}/api/jeecg-plan/user/security/reset_key`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
     expect(await res.json()).toMatchObject({ code: 501 })
+  })
+})
+
+describe('the history under the old key', () => {
+  type Synced = { id: string; planTitle: string; deleteStatus: number }
+  /** A page of the phone's sync from the cursor on. */
+  const page = async (device: Device, last = 0) => (await device.call(`jeecg-plan/user/plan/incre_list?direction=up&limit=100&last=${last}`)).result as { list: Synced[]; last: number }
+  const synced = async (device: Device) => (await page(device)).list
+  const deletedByTitle = async (device: Device) => Object.fromEntries((await synced(device)).map((plan) => [plan.planTitle, plan.deleteStatus]))
+
+  it.each([
+    ['from the account page', '13700000304', 'jeecg-plan/user/security/reset_key'],
+    ['from a new phone', '13700000305', 'jeecg-plan/user/security/reset_pin'],
+  ])('a reset %s syncs as deleted what the user sealed under the own key; plain and shared plans stay', async (_road, mobile, path) => {
+    const phone = await loginOn(mobile, 'dev-a')
+    const stranger = await loginOn(mobile.replace(/.$/, '9'), 'dev-b')
+    await phone.call('jeecg-plan/user/security/add_pin', { pin: digest('pin'), key: digest('old') })
+    for (const [planTitle, encryption] of [['own', 1], ['plain', 0], ['under a share key', 2], ['deleted before', 1]] as const) {
+      await phone.call('jeecg-plan/user/plan/add_plan', { planTitle, encryption, startTime: '' })
+    }
+    const deletedBefore = (await synced(phone)).find((plan) => plan.planTitle === 'deleted before')!
+    await phone.call(`jeecg-plan/user/plan/delete_plan?id=${deletedBefore.id}&deleteType=0`, {})
+    await stranger.call('jeecg-plan/user/plan/add_plan', { planTitle: 'another user', encryption: 1, startTime: '' })
+    const { last: cursor } = await page(phone)
+
+    const { result } = await passSmsCheck(phone, mobile)
+    const pinSecret = (result as { pinsecret: string }).pinsecret
+    expect(await phone.call(path, { pin: digest('new pin'), key: digest('new'), pinSecret })).toMatchObject({ code: 200 })
+    expect(await deletedByTitle(phone)).toEqual({ own: 1, plain: 0, 'under a share key': 0, 'deleted before': 1 })
+    // a phone that synced before the reset hears of the deletion too
+    expect((await page(phone, cursor)).list.map((plan) => plan.planTitle)).toEqual(['own'])
+    expect(await deletedByTitle(stranger)).toEqual({ 'another user': 0 })
+  })
+})
+
+describe('the first key', () => {
+  it('is registered once: a second add_pin is refused and the record stays, for the resets to replace', async () => {
+    const phone = await loginOn('13700000308', 'dev-a')
+    expect(await phone.call('jeecg-plan/user/security/add_pin', { pin: digest('pin'), key: digest('first') })).toMatchObject({ code: 200 })
+    expect(await phone.call('jeecg-plan/user/security/add_pin', { pin: digest('guess'), key: digest('taken') })).toMatchObject({ code: 500, message: '秘钥已存在' })
+    expect((await phone.call(`jeecg-plan/user/security/check_pin?pin=${digest('pin')}&type=2&key=${digest('first')}`)).result).toBe(true)
+  })
+})
+
+describe('the chat signature', () => {
+  /** Whether the chat service takes a login with the signature of this device's login. */
+  async function chatTakes(device: Device): Promise<boolean> {
+    const client = nodeChatClient(Number(standIn().context.settings.VITE_CHAT_APP_ID), standIn().url)
+    try {
+      const ready = nextEvent(client, ChatEvent.SDK_READY)
+      await client.login({ userID: device.uid, userSig: device.imToken })
+      await ready
+      await client.logout()
+      return true
+    } catch {
+      return false
+    } finally {
+      client.destroy()
+    }
+  }
+
+  const logout = (phone: Device) => phone.call('jeecg-user/user/logout', { appid: 'plan' }, true)
+  const loggedOutByOther = async (phone: Device, other: Device) => {
+    const record = ((await other.call('jeecg-plan/user/security/device_list')).result as { current: boolean }[]).find((device) => !device.current)!
+    return other.call('jeecg-plan/user/security/device_exit', record)
+  }
+  const closure = (phone: Device) => phone.call('jeecg-user/user/logoff', { appid: 'plan' }, true)
+
+  it.each([
+    ['a logout', '13700000341', logout, [false, true]],
+    ['the logout of the device from another', '13700000342', loggedOutByOther, [false, true]],
+    ['the closure of the account', '13700000343', closure, [false, false]],
+  ])('ends with the access token at %s', async (_case, mobile, end, after) => {
+    const phone = await loginOn(mobile, 'dev-a')
+    const other = await loginOn(mobile, 'dev-b')
+    expect([await chatTakes(phone), await chatTakes(other)]).toEqual([true, true])
+    expect(await end(phone, other)).toMatchObject({ code: 200 })
+    expect([await chatTakes(phone), await chatTakes(other)]).toEqual(after)
   })
 })
 

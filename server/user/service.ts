@@ -41,10 +41,24 @@ interface SentCode {
   misses: number
 }
 
+/** A sent code names its purpose: 1 the login and the phone binding, 5 the security checks. */
+interface SmsSend {
+  at: number
+  interfaceType: string
+}
+
 const SMS_MAX_AGE_MS = 5 * 60 * 1000
 /** A sent code serves this long, and is dropped after this many wrong tries. */
 const SMS_CODE_MAX_AGE_MS = 5 * 60 * 1000
 const SMS_CODE_MAX_MISSES = 5
+/** One code a minute to a number for each purpose, as the app's countdown waits; so many a day to a number, and from a device. */
+const SMS_RESEND_MS = 60 * 1000
+const SMS_WINDOW_MS = 24 * 60 * 60 * 1000
+const SMS_SENDS_PER_MOBILE = 10
+const SMS_SENDS_PER_DEVICE = 20
+/** Wrong codes a number may take, across every code sent to it, before its codes are not tested for a while. */
+const SMS_GUESS_TRIES = 10
+const SMS_GUESS_PAUSE_MS = 60 * 60 * 1000
 /** The app's code-entry dialogs take four digits. */
 const SMS_CODE_DIGITS = 4
 /** How long a passed SMS check allows a key reset. */
@@ -65,6 +79,13 @@ const NAME_MAX = 200
 const AVATAR_MAX = 1000
 /** A picture's address: a web address, or a path on the asset host when that is the serving host. */
 const PICTURE_ADDRESS = /^(https?:\/\/\S+|\/(?!\/)\S*)$/i
+
+/** Why one more code may not go out after these sends (the last day's), or null when it may. */
+function smsSendRefusal(sent: SmsSend[], interfaceType: string, now: number, perDay: number, spaced: boolean): string | null {
+  if (spaced && sent.some((send) => send.interfaceType === interfaceType && now - send.at < SMS_RESEND_MS)) return '发送过于频繁，请稍后再试'
+  if (sent.length >= perDay) return '发送次数过多，请明天再试'
+  return null
+}
 
 const md5 = (text: string) => crypto.createHash('md5').update(text, 'utf8').digest('hex')
 /** Compares secrets in a time that does not tell how much of them matched. */
@@ -88,8 +109,11 @@ export const userService: StandInService = (context) => {
   /** The pinsecret of each user's last passed SMS check, which a key reset from a new phone spends. */
   const pinSecrets = new Map<string, { secret: string; at: number }>()
   const pinTries = new TryLimit(PIN_TRIES, PIN_PAUSE_MS)
+  /** The codes sent in the last day, by "mobile " + number and by "device " + device id. */
+  const smsSends = new Map<string, SmsSend[]>()
+  const smsGuesses = new TryLimit(SMS_GUESS_TRIES, SMS_GUESS_PAUSE_MS)
   const counters = { nextUid: 1001 }
-  context.store.keep('users', { users, byMobile, smsCodes, operatorTokens, devices, smsChecks, pinSecrets, counters })
+  context.store.keep('users', { users, byMobile, smsCodes, operatorTokens, devices, smsChecks, pinSecrets, counters, smsSends, smsGuesses })
 
   /** The device a request comes from, as the app's "deviceId" header names it. */
   const deviceOf = (req: ApiRequest) => stringUnlessNullish(req.headers.deviceid) || stringUnlessNullish(req.fields.deviceId)
@@ -111,7 +135,8 @@ export const userService: StandInService = (context) => {
   const profileOf = (user: StandInUser) => ({ verifyStatus: user.verifyStatus, mobile: user.mobile, name: user.name, avatar: user.avatar })
 
   const loginResult = (user: StandInUser, req: ApiRequest) => {
-    const accessToken = sessions.issue(user.uid)
+    const imToken = userSigs.issue(user.uid)
+    const accessToken = sessions.issue(user.uid, imToken)
     const deviceId = loginDevice(req)
     if (deviceId) devices.login(user.uid, deviceId, accessToken, deviceFacts(req))
     return {
@@ -122,23 +147,38 @@ export const userService: StandInService = (context) => {
       openId: '',
       accessExpiresIn: 7 * 24 * 3600,
       refreshExpiresIn: 30 * 24 * 3600,
-      imToken: userSigs.issue(user.uid),
+      imToken,
     }
   }
 
-  /** Whether code is the one last sent to mobile; a login spends it, a security check may use it again while it lasts. */
-  const acceptSmsCode = (mobile: string, code: string, spend: boolean): boolean => {
+  /**
+   * Null when code is the one last sent to mobile, else the refusal; a login spends it, a security
+   * check may use it again while it lasts. Wrong codes count against the number across the codes
+   * sent to it, so that a new code gives a guesser no new tries.
+   */
+  const smsCodeRefusal = (mobile: string, code: string, spend: boolean): string | null => {
+    if (smsGuesses.paused(mobile)) return '验证码错误次数过多，请稍后再试'
     const sent = smsCodes.get(mobile)
     if (!sent || Date.now() - sent.at > SMS_CODE_MAX_AGE_MS) {
       smsCodes.delete(mobile)
-      return false
+      return '验证码错误'
     }
     if (!code || !sameText(sent.code, code)) {
+      smsGuesses.miss(mobile)
       if (++sent.misses >= SMS_CODE_MAX_MISSES) smsCodes.delete(mobile)
-      return false
+      return '验证码错误'
     }
+    smsGuesses.clear(mobile)
     if (spend) smsCodes.delete(mobile)
-    return true
+    return null
+  }
+
+  /** The sends of the last day under key, the older ones forgotten. */
+  const recentSends = (key: string, now: number): SmsSend[] => {
+    const recent = (smsSends.get(key) ?? []).filter((send) => now - send.at < SMS_WINDOW_MS)
+    if (recent.length) smsSends.set(key, recent)
+    else smsSends.delete(key)
+    return recent
   }
 
   api.add('jeecg-user/user/sendsms', (req: ApiRequest) => {
@@ -148,8 +188,17 @@ export const userService: StandInService = (context) => {
     if (!MOBILE.test(mobile)) return failure(500, '手机号格式不正确')
     if (!Number.isFinite(ct) || Math.abs(Date.now() - ct) > SMS_MAX_AGE_MS) return failure(500, '请求已过期')
     if (stringUnlessNullish(req.fields.sign) !== md5(`${mobile}${deviceId}${settings.VITE_SMS_SIGN_KEY}${ct}`)) return failure(500, '签名错误')
+    const now = Date.now()
+    const interfaceType = stringUnlessNullish(req.fields.interfaceType) || '1'
+    const toMobile = recentSends(`mobile ${mobile}`, now)
+    const fromDevice = recentSends(`device ${deviceId}`, now)
+    const refusal = smsSendRefusal(toMobile, interfaceType, now, SMS_SENDS_PER_MOBILE, true) ?? smsSendRefusal(fromDevice, interfaceType, now, SMS_SENDS_PER_DEVICE, false)
+    if (refusal) return failure(500, refusal)
+    for (const sends of [toMobile, fromDevice]) sends.push({ at: now, interfaceType })
+    smsSends.set(`mobile ${mobile}`, toMobile)
+    smsSends.set(`device ${deviceId}`, fromDevice)
     const code = String(crypto.randomInt(0, 10 ** SMS_CODE_DIGITS)).padStart(SMS_CODE_DIGITS, '0')
-    smsCodes.set(mobile, { code, at: Date.now(), misses: 0 })
+    smsCodes.set(mobile, { code, at: now, misses: 0 })
     context.deliverSms(mobile, code)
     return ok(null, '发送成功')
   })
@@ -157,7 +206,8 @@ export const userService: StandInService = (context) => {
   api.add('jeecg-user/user/joinin', (req) => {
     const mobile = stringUnlessNullish(req.fields.mobile)
     if (!MOBILE.test(mobile)) return failure(500, '手机号格式不正确')
-    if (!acceptSmsCode(mobile, stringUnlessNullish(req.fields.smscode), true)) return failure(500, '验证码错误')
+    const refusal = smsCodeRefusal(mobile, stringUnlessNullish(req.fields.smscode), true)
+    if (refusal) return failure(500, refusal)
     if (req.fields.deviceType !== undefined) return ok(loginResult(userFor(mobile), req), '登录成功')
     // without deviceType: bind the number to the account that is logged in
     const uid = sessions.userOf(req.token)
@@ -233,7 +283,9 @@ export const userService: StandInService = (context) => {
     withLogin(sessions, (req, uid) => {
       const pin = stringUnlessNullish(req.fields.pin)
       const key = stringUnlessNullish(req.fields.key)
-      if (!/^[0-9a-f]{32}$/.test(pin) || !/^[0-9a-f]{32}$/.test(key)) return failure(500, '参数错误')
+      if (!DIGEST.test(pin) || !DIGEST.test(key)) return failure(500, '参数错误')
+      // the first key only: a key in use is replaced by the resets, which need a passed SMS check
+      if (keyRecords.has(uid)) return failure(500, '秘钥已存在')
       keyRecords.set(uid, { pin, key })
       return ok(null, '设置成功')
     }),
@@ -245,7 +297,8 @@ export const userService: StandInService = (context) => {
       const mobile = stringUnlessNullish(req.fields.mobile)
       if (users.get(uid)?.mobile !== mobile) return failure(500, '手机号与账号不符')
       // the new-device dialog sends its kept code again with each new sync request
-      if (!acceptSmsCode(mobile, stringUnlessNullish(req.fields.smscode), false)) return failure(500, '验证码错误')
+      const refusal = smsCodeRefusal(mobile, stringUnlessNullish(req.fields.smscode), false)
+      if (refusal) return failure(500, refusal)
       smsChecks.set(uid, Date.now())
       verifiedDevices.add(`${uid} ${stringUnlessNullish(req.fields.deviceId) || mobile}`)
       const pinsecret = crypto.randomBytes(16).toString('hex')
@@ -266,6 +319,7 @@ export const userService: StandInService = (context) => {
       if (checkedAt === undefined || Date.now() - checkedAt > SMS_CHECK_MAX_AGE_MS) return failure(500, '请先完成短信验证')
       smsChecks.delete(uid)
       keyRecords.set(uid, { pin: pin || keyRecords.get(uid)?.pin || '', key })
+      for (const giveUp of context.onKeyReset) giveUp(uid)
       // the user's other phones hold the old key: they drop it and log out
       notify(uid, NOTIFY_PIN_RESET, { fromDeviceId: deviceOf(req) })
       return ok(null, '重置成功')
@@ -283,6 +337,7 @@ export const userService: StandInService = (context) => {
       if (!issued || Date.now() - issued.at > SMS_CHECK_MAX_AGE_MS || !sameText(issued.secret, stringUnlessNullish(req.fields.pinSecret))) return failure(500, '请先完成短信验证')
       pinSecrets.delete(uid)
       keyRecords.set(uid, { pin, key })
+      for (const giveUp of context.onKeyReset) giveUp(uid)
       // the other phones hold the old key: they drop it and log out
       notify(uid, NOTIFY_PIN_RESET, { fromDeviceId: deviceOf(req) })
       return ok(null, '重置成功')

@@ -1,27 +1,42 @@
 import crypto from 'node:crypto'
 import { failure, type ApiHandler, type ApiRequest, type ApiResponse } from '../api/registry'
+import type { UserSigRegistry } from '../im/userSigs'
+
+interface Login {
+  uid: string
+  /** The chat signature issued with this login; it ends with the access token. */
+  userSig: string
+}
 
 /** Access tokens issued at login; an unknown or revoked token is no login. */
 export class SessionRegistry {
-  private readonly users = new Map<string, string>()
+  private readonly logins = new Map<string, Login>()
 
-  issue(uid: string): string {
+  constructor(private readonly userSigs: UserSigRegistry) {}
+
+  /** A new access token for uid, tied to the chat signature issued with the same login. */
+  issue(uid: string, userSig = ''): string {
     const token = crypto.randomBytes(24).toString('base64url')
-    this.users.set(token, uid)
+    this.logins.set(token, { uid, userSig })
     return token
   }
 
   userOf(token: string): string | undefined {
-    return token ? this.users.get(token) : undefined
+    return token ? this.logins.get(token)?.uid : undefined
   }
 
+  /** Ends one login: its token and its chat signature. */
   revoke(token: string): void {
-    this.users.delete(token)
+    const login = this.logins.get(token)
+    if (!login) return
+    this.logins.delete(token)
+    if (login.userSig) this.userSigs.revoke(login.uid, login.userSig)
   }
 
-  /** Revokes every token of a user. */
+  /** Ends every login of a user, with every chat signature issued to the user. */
   revokeUser(uid: string): void {
-    for (const [token, owner] of this.users) if (owner === uid) this.users.delete(token)
+    for (const [token, login] of this.logins) if (login.uid === uid) this.logins.delete(token)
+    this.userSigs.revokeUser(uid)
   }
 }
 

@@ -7,49 +7,60 @@ import { isRecord } from '@/common/ts/values'
 const DIGEST = /^[0-9a-f]{32}$/
 
 /**
- * Registers a field key with a PIN digest. The key and the digest are on disk before the server
- * hears of them, so a phone killed while the answer comes back still holds the key the server may
- * hold. A refusal puts back what was stored before. Without an answer a first key stays (the server
+ * Puts a new field key (and its PIN digest, when one is given) on disk before `send` tells the
+ * server of it, so that a phone killed while the answer comes back still holds the key the server
+ * may hold. A refusal puts back what was stored before, and so does a missing answer unless
+ * `keepUnanswered`. Unless the server took the key, the cipher takes its key from storage again.
+ * Resolves with the server's answer: undefined when none came, or when the key could not be stored
+ * (then nothing is sent).
+ */
+export async function storeAndRegisterKey<T>(key: string, pin: string | undefined, send: () => Promise<T>, keepUnanswered: boolean): Promise<T | undefined> {
+  const before = { key: aesCipher.getKey(), pin: userInfoCache.get('pin') }
+  try {
+    aesCipher.setKey(key)
+    if (pin !== undefined) userInfoCache.set({ pin })
+  } catch (err) {
+    console.error('the key was not stored, so it is not registered', (err as Error)?.message)
+    aesCipher.reset()
+    return undefined
+  }
+  if (!(await storageFlush())) console.log('registering a key that is not known to be on disk')
+  let answer: T | undefined
+  try {
+    answer = await send()
+  } catch {
+    answer = undefined
+  }
+  const code = isRecord(answer) ? answer.code : undefined
+  if (code === 200) return answer
+  if (typeof code === 'number' || !keepUnanswered) {
+    if (before.key) aesCipher.setKey(before.key)
+    else aesCipher.removeKey()
+    userInfoCache.set({ pin: typeof before.pin === 'string' ? before.pin : undefined })
+    if (!(await storageFlush())) console.log('the key put back is not known to be on disk')
+  }
+  // the cipher takes its key from storage again
+  aesCipher.reset()
+  return answer
+}
+
+/**
+ * Registers a field key with a PIN digest (add_pin). Without an answer a first key stays (the server
  * may hold it, and a held key is registered at the next start when it does not), while a key that
  * replaces another gives way to it again. `onAccepted` runs before the home page hears of the key.
  * Resolves true when the server took the key.
  */
 async function register(key: string, pin: string, onAccepted?: () => void): Promise<boolean> {
-  const before = { key: aesCipher.getKey(), pin: userInfoCache.get('pin') }
+  const held = aesCipher.getKey()
+  const answer = await storeAndRegisterKey(key, pin, () => addPin(pin, md5Hash(key, false)), !held || held === key)
+  if (answer?.code !== 200) return false
   try {
-    aesCipher.setKey(key)
-    userInfoCache.set({ pin })
+    onAccepted?.()
+    appEvents.emit('index_reload', { action: 'add_pin' })
   } catch (err) {
-    console.error('the key was not stored, so it is not registered', (err as Error)?.message)
-    aesCipher.reset()
-    return false
+    console.error('after the key was registered', (err as Error)?.message)
   }
-  if (!(await storageFlush())) console.log('registering a key that is not known to be on disk')
-  let answer: unknown
-  try {
-    answer = await addPin(pin, md5Hash(key, false))
-  } catch {
-    answer = undefined
-  }
-  const code = isRecord(answer) ? answer.code : undefined
-  if (code === 200) {
-    try {
-      onAccepted?.()
-      appEvents.emit('index_reload', { action: 'add_pin' })
-    } catch (err) {
-      console.error('after the key was registered', (err as Error)?.message)
-    }
-    return true
-  }
-  const refused = typeof code === 'number'
-  if (refused || (before.key && before.key !== key)) {
-    if (before.key) aesCipher.setKey(before.key)
-    else aesCipher.removeKey()
-    userInfoCache.set({ pin: typeof before.pin === 'string' ? before.pin : undefined })
-  }
-  // the cipher takes its key from storage again
-  aesCipher.reset()
-  return false
+  return true
 }
 
 /** Makes a new field key and registers it with the digest of the PIN text that `pinText` makes of it. */

@@ -136,8 +136,9 @@ describe('chat start against the stand-in', () => {
     })
   })
 
-  it('a second login of the same user elsewhere kicks the first: toast, then "logout"', async () => {
+  it('a second login elsewhere of a user held to a single login kicks the first: toast, then "logout"', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
+    chatServiceFor(standIn.context).requireSingleLogin('34')
     homeStart('34', standIn.context.userSigs.issue('34'))
     await vi.waitFor(() => expect(globals.$chat_isSDKReady).toBe(true))
     const elsewhere = nodeChatClient(1600067890, standIn.url, { deviceID: 'dev-other' })

@@ -90,6 +90,42 @@ describe('d-modal-pro', () => {
     expect(keyboardShown(wrapper)).toBe(true)
   })
 
+  it('takes digits and Backspace typed on a hardware keyboard while it is shown, with the number keyboard open or closed', async () => {
+    const wrapper = mountPro()
+    await nextTick()
+    /** Types the keys; answers which of them the dialog took. */
+    const type = async (...keys: string[]) => {
+      const taken = keys.filter((key) => !document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })))
+      await nextTick()
+      return taken
+    }
+    expect(await type('4', 'x', '7')).toEqual(['4', '7'])
+    expect(boxes(wrapper)).toEqual(['4', '7', '|', '-'])
+    await wrapper.find('.van-number-keyboard__close').trigger('click')
+    expect(keyboardShown(wrapper)).toBe(false)
+    await type('Backspace', '1', '1', '2', '9')
+    expect(boxes(wrapper)).toEqual(['4', '1', '1', '2'])
+    await okButton(wrapper).trigger('click')
+    expect(wrapper.emitted('confirm')).toEqual([[{ type: true, codeStr: '4112' }]])
+    // closed, it takes nothing
+    await wrapper.setProps({ show: false })
+    expect(await type('6', 'Backspace')).toEqual([])
+    await wrapper.setProps({ show: true })
+    await nextTick()
+    expect(boxes(wrapper)).toEqual(['|', '-', '-', '-'])
+    await type('5')
+    expect(boxes(wrapper)).toEqual(['5', '|', '-', '-'])
+  })
+
+  it('with content of its own it takes no typed keys', async () => {
+    const wrapper = mount(DModalPro, { props: { show: true }, slots: { content: '<p class="own">申请同步</p>' }, attachTo: document.body })
+    mounted.push(wrapper)
+    await nextTick()
+    const event = new KeyboardEvent('keydown', { key: '3', bubbles: true, cancelable: true })
+    document.body.dispatchEvent(event)
+    expect(event.defaultPrevented).toBe(false)
+  })
+
   it('keeps the keyboard closed with keyboardShow false until the boxes are tapped, and its completion closes it', async () => {
     const wrapper = mountPro({ keyboardShow: false })
     await nextTick()

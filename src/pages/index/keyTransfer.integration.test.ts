@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { StandIn } from '../../../server/app'
 import { getCurrentPages } from '@/platform/router'
+import { storage } from '@/platform/storage'
 import { nodeChatClient } from '@/platform/im/testing'
 import type { ChatClient } from '@/platform/im/types'
 import { useTaskStore } from '@/store/card'
@@ -146,6 +147,12 @@ describe('the key transfer, new phone', () => {
     const t = headlessHome()
     const dialogs = recordingSyncModal()
     t.home.overlays.syncModal = dialogs
+    // the key and the PIN digest are on disk before the dialogs say the key is here
+    const flushed: unknown[] = []
+    const entry = `encrypted_key_aes_${useUserStore().uid}`
+    vi.spyOn(storage, 'flush').mockImplementation(async () => flushed.push([storage.get(entry), userInfoCache.get('pin')]) > 0)
+    const flushedAtOpen: unknown[] = []
+    dialogs.syncOpen.mockImplementation(() => void flushedAtOpen.push(...flushed))
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 
     const taking = onIndexSync(t.home, granted(await rsaCipher.encrypt(KEY, pemBody(phone.publicKey))))
@@ -155,6 +162,7 @@ describe('the key transfer, new phone', () => {
     await vi.advanceTimersByTimeAsync(1)
     await taking
     expect(dialogs.syncOpen).toHaveBeenCalledWith(true)
+    expect(flushedAtOpen).toEqual([[KEY, PIN]])
     expect(aesCipher.getKey()).toBe(KEY)
     expect(userInfoCache.get('pin')).toBe(PIN)
     expect(useTaskStore().list.map((task) => task.id)).toEqual([2])

@@ -5,6 +5,8 @@
  * keyboard itself, and the height stays 0 there.
  */
 
+import { createTypedKeys, type TypedKeyListener, type TypedKeysService } from './typed'
+
 export type KeyboardHeightListener = (height: number) => void
 
 /** The parts of the browser that the keyboard shows in; passed in so that tests can play them. */
@@ -95,3 +97,16 @@ export const onKeyboardHeightChange = (listener: KeyboardHeightListener): void =
 export const offKeyboardHeightChange = (listener: KeyboardHeightListener): void => keyboard().offHeightChange(listener)
 export const keyboardHeight = (): number => keyboard().height()
 export const hideKeyboard = (): void => keyboard().hide()
+
+export { createTypedKeys, type KeyTarget, type TypedKeyListener, type TypedKeysService } from './typed'
+
+let typedKeys: TypedKeysService | null = null
+
+function typed(): TypedKeysService {
+  typedKeys ??= createTypedKeys(typeof document === 'undefined' ? null : document)
+  return typedKeys
+}
+
+/** Hands listener the keys typed on a hardware keyboard until `offTypedKey`; the listener added last hears first. */
+export const onTypedKey = (listener: TypedKeyListener): void => typed().onKey(listener)
+export const offTypedKey = (listener: TypedKeyListener): void => typed().offKey(listener)

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createKeyboard, MIN_KEYBOARD_PX, type KeyboardEnv } from '.'
+import { createKeyboard, createTypedKeys, MIN_KEYBOARD_PX, type KeyboardEnv } from '.'
 
 /** A visual viewport that the test shrinks as a keyboard would, over a layout viewport of 800 px. */
 function fakeViewport() {
@@ -87,5 +87,58 @@ describe('keyboard', () => {
     button.focus()
     keyboard.hide()
     expect(document.activeElement).toBe(button)
+  })
+})
+
+describe('typed keys', () => {
+  /** Presses key on element (the body unless given); answers whether the browser's default was prevented. */
+  const press = (key: string, init: KeyboardEventInit = {}, element: Element = document.body) => {
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init })
+    element.dispatchEvent(event)
+    return event.defaultPrevented
+  }
+
+  it('hands a key to the listener added last first; a key it takes goes no further and does nothing else', () => {
+    const typed = createTypedKeys(document)
+    const heard: string[] = []
+    const digits = (key: string) => (heard.push(`digits ${key}`), /^\d$/.test(key))
+    const any = (key: string) => (heard.push(`any ${key}`), false)
+    typed.onKey(any)
+    typed.onKey(digits)
+    expect([press('7'), press('a')]).toEqual([true, false])
+    expect(heard).toEqual(['digits 7', 'digits a', 'any a'])
+    typed.offKey(digits)
+    typed.offKey(any)
+    expect(press('8')).toBe(false)
+    expect(heard).toHaveLength(3)
+  })
+
+  it.each([
+    ['with Ctrl', { ctrlKey: true }, false],
+    ['with Meta', { metaKey: true }, false],
+    ['with Alt', { altKey: true }, false],
+    ['while composing', { isComposing: true }, false],
+    ['into a text field', {}, true],
+  ])('keeps a key typed %s from the listeners', (_case, init, intoField) => {
+    document.body.innerHTML = '<input id="field">'
+    const typed = createTypedKeys(document)
+    const listener = vi.fn(() => true)
+    typed.onKey(listener)
+    expect(press('7', init, intoField ? document.getElementById('field')! : document.body)).toBe(false)
+    expect(listener).not.toHaveBeenCalled()
+    typed.offKey(listener)
+  })
+
+  it('listens to the page only while someone listens to it', () => {
+    const target = new EventTarget()
+    const add = vi.spyOn(target, 'addEventListener')
+    const remove = vi.spyOn(target, 'removeEventListener')
+    const typed = createTypedKeys(target)
+    const listener = () => false
+    typed.onKey(listener)
+    typed.onKey(listener)
+    expect(add).toHaveBeenCalledTimes(1)
+    typed.offKey(listener)
+    expect(remove).toHaveBeenCalledTimes(1)
   })
 })

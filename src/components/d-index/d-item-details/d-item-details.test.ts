@@ -178,12 +178,16 @@ describe('the reminder menu', () => {
     expect(find('.d-item-details__remind-menu').exists()).toBe(true)
   })
 
-  it('saves the choice on the caller\'s plan, encrypted and without an empty card, and then tells the list', async () => {
+  it('saves the choice, encrypted and without an empty card, and puts it on the caller\'s plan and tells the list once the server took it', async () => {
     const item = plan()
-    const { find, server } = await openDetails(item)
+    const atRequest: unknown[] = []
+    const { find, server } = await openDetails(item, {
+      answers: { [UPDATE]: () => (atRequest.push(structuredClone(item.remindTimeVo)), { code: 200, message: '修改成功', result: null }) },
+    })
     await find('.d-item-details__remind').trigger('click')
     await find('.d-item-details__remind-menu').findAll('.d-item-details__remind-item')[5].trigger('click')
     await flushPromises()
+    expect(atRequest).toEqual([{ remindType: 2, repeatType: -1 }])
     expect(item.remindTimeVo).toEqual({ remindType: 4, repeatType: -1 })
     const [sent] = server.to(UPDATE)
     expect(sent.data).toMatchObject({ id: '880001', remindTimeVo: { remindType: 4 } })
@@ -198,13 +202,14 @@ describe('the reminder menu', () => {
   it.each([
     ['a refused save', { code: 500, message: '保存失败', result: null }, '保存失败'],
     ['a save without an answer', 'no connection' as const, '出错啦~'],
-  ])('%s keeps the new choice in the plan, says why and tells the list nothing', async (_case, answer, said) => {
-    const item = plan({ remindTimeVo: 'null' })
+  ])('%s keeps the old reminder on the plan and its row, says why and tells the list nothing', async (_case, answer, said) => {
+    const item = plan()
     const { find } = await openDetails(item, { answers: { [UPDATE]: answer } })
     await find('.d-item-details__remind').trigger('click')
-    await find('.d-item-details__remind-menu').findAll('.d-item-details__remind-item')[0].trigger('click')
+    await find('.d-item-details__remind-menu').findAll('.d-item-details__remind-item')[5].trigger('click')
     await flushPromises()
-    expect(item.remindTimeVo).toEqual({ remindType: -1 })
+    expect(item.remindTimeVo).toEqual({ remindType: 2, repeatType: -1 })
+    expect(find('.d-item-details__remind-name').text()).toBe('提前15分钟')
     expect(toasts).toEqual([said])
     expect(events).toEqual([])
   })

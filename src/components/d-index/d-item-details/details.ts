@@ -64,10 +64,16 @@ function leadOf(item: DictItem): number | null {
 
 const withoutEmptyCard = (plan: PlanRecord): PlanRecord => dropEmptyCard(deepCopy(plan))
 
+/** The plan's reminder settings with another reminder type. */
+function withRemindType(plan: PlanRecord, remindType: RemindTime['remindType']): RemindTime {
+  const remind = plan.remindTimeVo
+  return remind && typeof remind === 'object' ? { ...(remind as RemindTime), remindType } : { remindType }
+}
+
 /**
  * The reminder choice: refused when the start is too close for its lead (an untimed plan starts
- * now); else it goes on the plan object itself and is saved. The list hears of it only when the
- * server took it.
+ * now); else it is saved, and only once the server took it does it go on the plan object itself
+ * (the caller's row), so that the reminder never shows as set when it is not.
  */
 export async function chooseRemind(plan: PlanRecord, item: DictItem): Promise<void> {
   const now = Date.now()
@@ -77,12 +83,10 @@ export async function chooseRemind(plan: PlanRecord, item: DictItem): Promise<vo
     toast(EXPIRED_REMIND_TEXT)
     return
   }
-  const remind = plan.remindTimeVo
-  if (remind && typeof remind === 'object') remind.remindType = item.itemValue
-  else plan.remindTimeVo = { remindType: item.itemValue } satisfies RemindTime
+  const remindTimeVo = withRemindType(plan, item.itemValue)
   let code: number | undefined
   try {
-    const [encrypted] = useSchedulesStore().encryptList([withoutEmptyCard(plan)])
+    const [encrypted] = useSchedulesStore().encryptList([withoutEmptyCard({ ...plan, remindTimeVo })])
     code = (await updatePlan(encrypted))?.code
   } catch (err) {
     // the client shows nothing for a request that got no answer
@@ -91,6 +95,7 @@ export async function chooseRemind(plan: PlanRecord, item: DictItem): Promise<vo
     return
   }
   if (code !== 200) return
+  plan.remindTimeVo = remindTimeVo
   appEvents.emit('index_reload', { action: 'edit', item: { ...deepCopy(plan), updateTime: dateParts(now, { monthPadStart: 2 }).date } })
 }
 

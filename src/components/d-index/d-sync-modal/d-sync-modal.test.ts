@@ -320,14 +320,27 @@ describe('the progress dialog', () => {
 })
 
 describe('"设备已不再使用"', () => {
+  /** What the phone held on disk when the reset went out, by the key and PIN digest at each flush. */
+  function watchReset(answer: Answer) {
+    const flushed: unknown[] = []
+    vi.spyOn(storage, 'flush').mockImplementation(async () => flushed.push([storage.get(KEY_ENTRY), userInfoCache.get('pin')]) > 0)
+    const atRequest: unknown[] = []
+    const reset = () => {
+      atRequest.push({ flushed: [...flushed] })
+      return answer
+    }
+    return { flushed, atRequest, reset }
+  }
+
   async function askReset(dialogs: Dialogs) {
     await dialogs.dialog('request').find('.d-sync-modal__action--unused').trigger('click')
     await flushPromises()
     return dialogs.wrapper.findAll('.d-modal').find((m) => m.find('.d-modal__title').exists() && m.find('.d-modal__title').text() === '设备已不再使用')!
   }
 
-  it('asks on the holder\'s confirm dialog above the others; "取消" changes nothing, "确定" resets the key', async () => {
-    const dialogs = await mountDialogs()
+  it('asks on the holder\'s confirm dialog above the others; "取消" changes nothing, "确定" resets the key, on disk before the server hears of it', async () => {
+    const watched = watchReset(ok())
+    const dialogs = await mountDialogs({ [RESET_PIN]: watched.reset })
     await askTrustedPhone(dialogs)
     let confirm = await askReset(dialogs)
     expect(confirm.find('.d-modal__content').text()).toBe('确认后历史日程将被删除')
@@ -346,6 +359,7 @@ describe('"设备已不再使用"', () => {
     const pin = md5Hash(key + NOW)
     expect(dialogs.server.to(RESET_PIN).map((r) => r.data)).toEqual([{ deviceId: 'device-new', pin, pinSecret: 'secret-1', key: md5Hash(key, false) }])
     expect(userInfoCache.get('pin')).toBe(pin)
+    expect(watched.atRequest).toEqual([{ flushed: [[key, pin]] }])
     expect(dialogs.resets).toHaveLength(1)
     expect(dialogs.openDialogs()).toEqual([])
     expect(toasts).toEqual(['重置成功'])
@@ -371,14 +385,16 @@ describe('"设备已不再使用"', () => {
   it.each<[string, Answer, string[]]>([
     ['a refused reset', { code: 500, message: '请先完成短信验证', result: null }, ['请先完成短信验证']],
     ['a reset without an answer', 'no connection', []],
-  ])('after %s nothing is stored and the unregistered key is not used', async (_case, answer, shown) => {
+  ])('after %s the key sent goes again and the unregistered key is not used', async (_case, answer, shown) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    const dialogs = await mountDialogs({ [RESET_PIN]: answer })
+    const watched = watchReset(answer)
+    const dialogs = await mountDialogs({ [RESET_PIN]: watched.reset })
     await askTrustedPhone(dialogs)
     const confirm = await askReset(dialogs)
     await confirm.find('.d-modal__btn--ok').trigger('click')
     await flushPromises()
     expect(toasts).toEqual(shown)
+    expect(watched.flushed).toEqual([[expect.stringMatching(/^[A-Za-z0-9]{16}$/), expect.stringMatching(/^[0-9a-f]{32}$/)], ['', undefined]])
     expect(storage.get(KEY_ENTRY)).toBe('')
     expect(userInfoCache.get('pin')).toBeUndefined()
     expect(dialogs.resets).toEqual([])

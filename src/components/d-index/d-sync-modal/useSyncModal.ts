@@ -1,7 +1,8 @@
 import { computed, ref, shallowRef } from 'vue'
 import { sleep, toast } from '@/common/utils/index'
 import { checkPinSms, sendSms } from '@/common/api/login'
-import { aesCipher, md5Hash, userInfoCache } from '@/common/libs/rsa/rsa'
+import { aesCipher, md5Hash } from '@/common/libs/rsa/rsa'
+import { storeAndRegisterKey } from '@/common/hooks/useEncrypt'
 import { useUserStore } from '@/common/tim/index'
 import type { ApiResponse } from '@/common/utils/httpRequest'
 import { SMS_COUNTDOWN_SECONDS, resendTip, useCountdown } from '@/common/hooks/useCountdown'
@@ -125,25 +126,20 @@ export function useSyncModal(onReset: () => void) {
     void confirmSmsCode({ type: true, codeStr: keptCode })
   }
 
-  /** A new key for the account from this phone; it is stored only once the server took it. */
+  /**
+   * A new key for the account from this phone. It is on disk before the server hears of it, so a
+   * phone killed in between holds the key the server took; a refusal, or no answer, takes it back.
+   */
   async function resetKey(): Promise<void> {
     const key = aesCipher.createKey(false)
     const pin = md5Hash(key + Date.now())
-    let answer: ApiResponse | undefined
-    try {
-      answer = await resetPin({ deviceId: deviceId(), pin, pinSecret, key: md5Hash(key, false) })
-    } catch {
-      console.error('key reset got no answer')
-    }
+    const answer = await storeAndRegisterKey(key, pin, () => resetPin({ deviceId: deviceId(), pin, pinSecret, key: md5Hash(key, false) }), false)
     if (answer?.code !== 200) {
+      if (!answer) console.error('key reset got no answer')
       const message = messageOf(answer)
       if (message) toast(message)
-      // the unregistered key must not encrypt anything
-      aesCipher.reset()
       return
     }
-    aesCipher.setKey(key)
-    userInfoCache.set({ pin })
     onReset()
     requestShown.value = false
     // opened from a failed sync, the progress dialog has nothing left to show: this phone holds its own key now

@@ -58,7 +58,7 @@ afterEach(() => appEvents.off('index_sync', onSync))
 
 const ok = { code: 200, message: '操作成功', result: null }
 
-async function openAccount(answers: Record<string, Answer> = {}) {
+async function openAccount(answers: Record<string, Answer | (() => Answer)> = {}) {
   const server = fakeServer({ [SEND_SMS]: ok, [CHECK_SMS]: ok, [RESET_KEY]: ok, [LOGOFF]: ok, ...answers })
   const opened = await openPage(ACCOUNT)
   const row = (name: string) => opened.page().find(`.account__row--${name}`)
@@ -170,8 +170,21 @@ describe('account page', () => {
     expect(offline.server.to(SEND_SMS)).toHaveLength(2)
   })
 
-  it('a right code resets the key: the plans go before the home page hears of it, then the new key is stored and shown', async () => {
-    const account = await openAccount()
+  /** The key on disk at each flush, and what the phone held on disk when the reset went out. */
+  function watchResetRequest(answer: Answer) {
+    const flushed: unknown[] = []
+    vi.spyOn(storage, 'flush').mockImplementation(async () => flushed.push(storage.get(KEY_ENTRY)) > 0)
+    const atRequest: { storedKey: unknown; flushed: unknown[] }[] = []
+    const reset = () => {
+      atRequest.push({ storedKey: storage.get(KEY_ENTRY), flushed: [...flushed] })
+      return answer
+    }
+    return { flushed, atRequest, reset }
+  }
+
+  it('a right code resets the key: the new key is on disk before the server hears of it, the plans go before the home page does, and the key is shown', async () => {
+    const watched = watchResetRequest(ok)
+    const account = await openAccount({ [RESET_KEY]: watched.reset })
     await askForCode(account)
     await typeAndConfirm(account, '4711')
     await flushPromises()
@@ -180,8 +193,10 @@ describe('account page', () => {
     const newKey = storage.get(KEY_ENTRY) as string
     expect(newKey).toMatch(/^[A-Za-z0-9]{16}$/)
     expect(newKey).not.toBe(STORED)
+    expect(watched.atRequest).toEqual([{ storedKey: newKey, flushed: [newKey] }])
+    expect(userInfoCache.get('pin')).toBe(PIN_DIGEST)
     expect(account.server.to(RESET_KEY).map((r) => r.data)).toEqual([{ pin: PIN_DIGEST, key: md5Hash(newKey, false) }])
-    expect(heard).toEqual([{ event: { action: 'resetKey' }, storedKey: STORED, plansLeft: 0 }])
+    expect(heard).toEqual([{ event: { action: 'resetKey' }, storedKey: newKey, plansLeft: 0 }])
     expect(toasts).toEqual(['设置成功'])
     expect(account.dialog().find('.d-modal__box').exists()).toBe(false)
     expect((account.page().find('.account__key-overlay').element as HTMLElement).style.display).toBe('none')
@@ -229,6 +244,22 @@ describe('account page', () => {
     const saved = aesCipher.encrypt('新计划')
     aesCipher.reset()
     expect(aesCipher.decrypt(saved)).toBe('新计划')
+  })
+
+  it.each<[string, Answer]>([
+    ['refused', { code: 500, message: '请先完成短信验证', result: null }],
+    ['unanswered', 'no connection'],
+  ])('a %s reset puts the old key back on disk, after the new one went out from there', async (_case, answer) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const watched = watchResetRequest(answer)
+    const account = await openAccount({ [RESET_KEY]: watched.reset })
+    await askForCode(account)
+    await typeAndConfirm(account, '4711')
+    const [{ storedKey: sentKey }] = watched.atRequest
+    expect(sentKey).not.toBe(STORED)
+    expect(watched.flushed).toEqual([sentKey, STORED])
+    expect(storage.get(KEY_ENTRY)).toBe(STORED)
+    expect(userInfoCache.get('pin')).toBe(PIN_DIGEST)
   })
 
   it('asks before closing the account: "取消" sends nothing, "确认注销" closes it and tells the home page to wipe and log out', async () => {

@@ -8,6 +8,7 @@ import { deleteUserPlans } from '@/common/api/plan'
 import { useUserStore } from '@/common/tim/index'
 import type { CodeConfirm, DModalExpose } from '@/components/d-modal'
 import { SMS_COUNTDOWN_SECONDS, resendTip, useCountdown } from '@/common/hooks/useCountdown'
+import { storeAndRegisterKey } from '@/common/hooks/useEncrypt'
 
 const MASK_AGAIN_AFTER_MS = 1000
 /** interfaceType 5 of the SMS request: the key reset. */
@@ -85,7 +86,11 @@ export function useAccount() {
     aesCipher.reset()
   }
 
-  /** The code dialog's OK: check the code, register a new key, wipe the plans it can no longer read. */
+  /**
+   * The code dialog's OK: check the code, register a new key, wipe the plans it can no longer read.
+   * The new key is on disk before the server hears of it, so a phone killed in between holds the
+   * key the server took; a refusal, or no answer, puts the old key back.
+   */
   async function confirmReset(confirm: CodeConfirm): Promise<void> {
     if (resetting.value) return
     resetting.value = true
@@ -94,14 +99,19 @@ export function useAccount() {
       let answer: ApiResponse | undefined
       try {
         answer = await checkPinSms({ cid: user.cid, mobile: mobile.value, smscode: confirm.codeStr })
-        if (answer?.code !== 200) return refuse(answer)
-        answer = await resetKey(storedPinDigest(), md5Hash(newKey, false))
-        if (answer?.code !== 200) return refuse(answer)
       } catch {
-        console.error('key reset got no answer')
+        console.error('key reset: the code check got no answer')
         aesCipher.reset()
         return
       }
+      if (answer?.code !== 200) return refuse(answer)
+      const pin = storedPinDigest()
+      answer = await storeAndRegisterKey(newKey, undefined, () => resetKey(pin, md5Hash(newKey, false)), false)
+      if (!answer) {
+        console.error('key reset got no answer')
+        return
+      }
+      if (answer.code !== 200) return refuse(answer)
       // the server holds the new key from here on: whatever fails below, the phone keeps it
       try {
         await deleteUserPlans(user.uid)
@@ -110,7 +120,6 @@ export function useAccount() {
       }
       appEvents.emit('index_sync', { action: 'resetKey' })
       toast('设置成功')
-      aesCipher.setKey(newKey)
       codeShown.value = false
       keyShown.value = false
       await sleep(MASK_AGAIN_AFTER_MS)
