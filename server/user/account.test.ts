@@ -4,6 +4,7 @@ import { standInRecordingNotifications } from './testing'
 import { standInDevice, standInSmsCode } from '../testing'
 import { addressName, DeviceBook, deviceName } from './devices'
 import type { DeviceRecord } from './devices'
+import { takeUid } from './service'
 
 const PIXEL = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
@@ -150,5 +151,12 @@ describe('phone binding', () => {
     expect(answer.result).not.toHaveProperty('accessToken')
     expect((await phone.call('jeecg-user/user/get')).result).toMatchObject({ mobile })
     expect(await devicesSeenBy(phone)).toHaveLength(1)
+  })
+})
+
+describe('user ids', () => {
+  it('pass over the notification account’s id', () => {
+    const counters = { nextUid: 9999 }
+    expect([takeUid(counters), takeUid(counters), takeUid(counters)]).toEqual(['9999', '10001', '10002'])
   })
 })

@@ -6,6 +6,13 @@ import { DeviceBook, deviceFacts } from './devices'
 import { chatServiceFor } from '../im'
 import { TryLimit } from '../api/tries'
 import { stringUnlessNullish } from '../../src/platform/values'
+import { NOTIFY_ACCOUNT } from '../im/chatState'
+
+/** The next user id; the notification account's id is never a user's. */
+export function takeUid(counters: { nextUid: number }): string {
+  if (String(counters.nextUid) === NOTIFY_ACCOUNT) counters.nextUid++
+  return String(counters.nextUid++)
+}
 
 export interface StandInUser {
   uid: string
@@ -126,7 +133,7 @@ export const userService: StandInService = (context) => {
   const userFor = (mobile: string): StandInUser => {
     const known = byMobile.get(mobile)
     if (known) return users.get(known)!
-    const user: StandInUser = { uid: String(counters.nextUid++), mobile, name: `用户${mobile.slice(-4)}`, avatar: '', verifyStatus: 1 }
+    const user: StandInUser = { uid: takeUid(counters), mobile, name: `用户${mobile.slice(-4)}`, avatar: '', verifyStatus: 1 }
     users.set(user.uid, user)
     byMobile.set(mobile, user.uid)
     return user
