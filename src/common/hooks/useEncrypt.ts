@@ -1,5 +1,5 @@
 import { appEvents } from '@/platform/events'
-import { addPin } from '@/common/api/login'
+import { addPin, checkPin } from '@/common/api/login'
 import { storageFlush } from '@/common/utils/index'
 import { aesCipher, md5Hash, userInfoCache } from '@/common/libs/rsa/rsa'
 import { isRecord } from '@/common/ts/values'
@@ -32,11 +32,17 @@ export async function storeAndRegisterKey<T>(key: string, pin: string | undefine
     answer = undefined
   }
   const code = isRecord(answer) ? answer.code : undefined
-  if (code === 200) return answer
+  if (code === 200) {
+    userInfoCache.set({ unansweredReset: undefined })
+    return answer
+  }
   if (typeof code === 'number' || !keepUnanswered) {
     if (before.key) aesCipher.setKey(before.key)
     else aesCipher.removeKey()
-    userInfoCache.set({ pin: typeof before.pin === 'string' ? before.pin : undefined })
+    const beforePin = typeof before.pin === 'string' ? before.pin : undefined
+    // without an answer the server may have taken the key all the same: the PIN check finds out
+    const unansweredReset = code === undefined && before.key ? { key, pin: pin ?? beforePin } : undefined
+    userInfoCache.set({ pin: beforePin, unansweredReset })
     if (!(await storageFlush())) console.log('the key put back is not known to be on disk')
   }
   // the cipher takes its key from storage again
@@ -88,4 +94,29 @@ async function registerHeldOrFirstKey(): Promise<boolean> {
   const storedPin = userInfoCache.get('pin')
   const pin = typeof storedPin === 'string' && DIGEST.test(storedPin) ? storedPin : md5Hash(held + String(Date.now()))
   return register(held, pin)
+}
+
+/**
+ * After a key reset that got no answer, the stored key was refused by the PIN check: when the
+ * server confirms the key of that reset, the phone takes it, as the reset would have, and the local
+ * plans under the old key go. Resolves true when it did.
+ */
+export async function takeUnansweredReset(): Promise<boolean> {
+  const pending = userInfoCache.get('unansweredReset')
+  if (!isRecord(pending) || typeof pending.key !== 'string' || typeof pending.pin !== 'string') return false
+  const { key, pin } = pending
+  try {
+    const answer = await checkPin(pin, md5Hash(key, false), 2)
+    if (answer?.code !== 200 || answer.result !== true) return false
+    aesCipher.setKey(key)
+    userInfoCache.set({ pin, unansweredReset: undefined })
+  } catch (err) {
+    console.error('the key of an unanswered reset was not taken', (err as Error)?.message)
+    return false
+  } finally {
+    aesCipher.reset()
+  }
+  if (!(await storageFlush())) console.log('the key of an unanswered reset is not known to be on disk')
+  appEvents.emit('index_sync', { action: 'resetKey' })
+  return true
 }

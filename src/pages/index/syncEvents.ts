@@ -1,6 +1,7 @@
 import { appEvents } from '@/platform/events'
 import { redirectPage } from '@/common/utils/index'
 import { checkPin } from '@/common/api/login'
+import { takeUnansweredReset } from '@/common/hooks/useEncrypt'
 import { deleteUserPlans, queryPlanSn } from '@/common/api/plan'
 import { aesCipher, md5Hash, userInfoCache } from '@/common/libs/rsa/rsa'
 import { useUserStore } from '@/common/tim/index'
@@ -165,9 +166,12 @@ export async function checkLocalPin(): Promise<boolean> {
     const answer = await checkPin(String(digest), md5Hash(aesCipher.getKey(), false), 2)
     if (answer?.code === 500) return true
     if (answer?.result === false) {
+      if (await takeUnansweredReset()) return true
       appEvents.emit('index_sync', { action: 'SetPIN' })
       return false
     }
+    // the stored key is the server's: a reset that got no answer did not reach it
+    if (answer?.code === 200 && answer.result === true) userInfoCache.set({ unansweredReset: undefined })
   } catch {
     console.error('PIN check: no answer')
   }

@@ -190,6 +190,8 @@ export interface UserInfoRecord {
   pin?: string
   /** Cursor of the incremental plan sync. */
   updateTime?: string | number
+  /** A key reset that got no answer: the server may hold this key and digest instead of the stored ones. */
+  unansweredReset?: { key: string; pin?: string }
 }
 
 export const userInfoCache = {

@@ -11,6 +11,7 @@ import { codeBoxes, pressKey } from '@/components/d-modal/testing'
 import { openPage } from '@/pageTesting'
 import { fakeServer, freshStores, watchToasts, type Answer } from '@/common/utils/testSetup'
 import { maskKey } from './useAccount'
+import { checkLocalPin } from '@/pages/index/syncEvents'
 
 // a page's first load compiles it; on a busy machine that takes more than a second
 const PAGE_LOAD = { timeout: 5000 }
@@ -19,6 +20,7 @@ const ACCOUNT = '/subPackages/account/pages/account/account'
 const SEND_SMS = 'jeecg-user/user/sendsms'
 const CHECK_SMS = 'jeecg-plan/user/security/check_pin_sms'
 const RESET_KEY = 'jeecg-plan/user/security/reset_key'
+const CHECK_PIN = 'jeecg-plan/user/security/check_pin'
 const LOGOFF = 'jeecg-user/user/logoff'
 const STORED = 'AbCd0123456789Yz'
 const KEY_ENTRY = 'encrypted_key_aes_1001'
@@ -260,6 +262,40 @@ describe('account page', () => {
     expect(watched.flushed).toEqual([sentKey, STORED])
     expect(storage.get(KEY_ENTRY)).toBe(STORED)
     expect(userInfoCache.get('pin')).toBe(PIN_DIGEST)
+  })
+
+  it.each([
+    ['took the reset all the same', true],
+    ['never had it', false],
+  ])('after a reset without an answer, the next PIN check asks which key the server holds: when it %s', async (_case, tookIt) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const lost = () => 'no connection' as const
+    const account = await openAccount({ [RESET_KEY]: lost })
+    await askForCode(account)
+    await typeAndConfirm(account, '4711')
+    expect(storage.get(KEY_ENTRY)).toBe(STORED)
+
+    const [{ data: reset }] = account.server.to(RESET_KEY)
+    const serverKey = tookIt ? reset.key : md5Hash(STORED, false)
+    const checks = fakeServer({ [CHECK_PIN]: () => ({ code: 200, message: '', result: checks.to(CHECK_PIN).at(-1)!.data.key === serverKey }) })
+    useUserStore().hasExist = true
+    expect(await checkLocalPin()).toBe(true)
+    await flushPromises()
+
+    const stored = storage.get(KEY_ENTRY) as string
+    if (tookIt) {
+      expect(md5Hash(stored, false)).toBe(reset.key)
+      expect(heard.map((h) => h.event)).toEqual([{ action: 'resetKey' }])
+    } else {
+      expect(stored).toBe(STORED)
+      expect(heard).toEqual([])
+    }
+    expect(userInfoCache.get('pin')).toBe(PIN_DIGEST)
+    expect(userInfoCache.get('unansweredReset')).toBeUndefined()
+    // the answer is settled: a later refusal is no reset of this phone's to take
+    fakeServer({ [CHECK_PIN]: { code: 200, message: '', result: false } })
+    expect(await checkLocalPin()).toBe(false)
+    expect(heard.map((h) => h.event).at(-1)).toEqual({ action: 'SetPIN' })
   })
 
   it('asks before closing the account: "取消" sends nothing, "确认注销" closes it and tells the home page to wipe and log out', async () => {
