@@ -9,12 +9,13 @@ const DIGEST = /^[0-9a-f]{32}$/
 /**
  * Puts a new field key (and its PIN digest, when one is given) on disk before `send` tells the
  * server of it, so that a phone killed while the answer comes back still holds the key the server
- * may hold. A refusal puts back what was stored before, and so does a missing answer unless
- * `keepUnanswered`. Unless the server took the key, the cipher takes its key from storage again.
- * Resolves with the server's answer: undefined when none came, or when the key could not be stored
- * (then nothing is sent).
+ * may hold. A refusal puts back what was stored before; a missing answer keeps the new key, puts
+ * back the old one, or puts it back until the next PIN check asks the server which it holds (a
+ * reset, which replaces a key record). Unless the server took the key, the cipher takes its key
+ * from storage again. Resolves with the server's answer: undefined when none came, or when the
+ * key could not be stored (then nothing is sent).
  */
-export async function storeAndRegisterKey<T>(key: string, pin: string | undefined, send: () => Promise<T>, keepUnanswered: boolean): Promise<T | undefined> {
+export async function storeAndRegisterKey<T>(key: string, pin: string | undefined, send: () => Promise<T>, unanswered: 'keep' | 'putBack' | 'putBackUntilChecked'): Promise<T | undefined> {
   const before = { key: aesCipher.getKey(), pin: userInfoCache.get('pin') }
   try {
     aesCipher.setKey(key)
@@ -36,12 +37,12 @@ export async function storeAndRegisterKey<T>(key: string, pin: string | undefine
     userInfoCache.set({ unansweredReset: undefined })
     return answer
   }
-  if (typeof code === 'number' || !keepUnanswered) {
+  if (typeof code === 'number' || unanswered !== 'keep') {
     if (before.key) aesCipher.setKey(before.key)
     else aesCipher.removeKey()
     const beforePin = typeof before.pin === 'string' ? before.pin : undefined
     // without an answer the server may have taken the key all the same: the PIN check finds out
-    const unansweredReset = code === undefined && before.key ? { key, pin: pin ?? beforePin } : undefined
+    const unansweredReset = code === undefined && unanswered === 'putBackUntilChecked' && before.key ? { key, pin: pin ?? beforePin } : undefined
     userInfoCache.set({ pin: beforePin, unansweredReset })
     if (!(await storageFlush())) console.log('the key put back is not known to be on disk')
   }
@@ -58,7 +59,7 @@ export async function storeAndRegisterKey<T>(key: string, pin: string | undefine
  */
 async function register(key: string, pin: string, onAccepted?: () => void): Promise<boolean> {
   const held = aesCipher.getKey()
-  const answer = await storeAndRegisterKey(key, pin, () => addPin(pin, md5Hash(key, false)), !held || held === key)
+  const answer = await storeAndRegisterKey(key, pin, () => addPin(pin, md5Hash(key, false)), !held || held === key ? 'keep' : 'putBack')
   if (answer?.code !== 200) return false
   try {
     onAccepted?.()

@@ -133,7 +133,7 @@ export function useSyncModal(onReset: () => void) {
   async function resetKey(): Promise<void> {
     const key = aesCipher.createKey(false)
     const pin = md5Hash(key + Date.now())
-    const answer = await storeAndRegisterKey(key, pin, () => resetPin({ deviceId: deviceId(), pin, pinSecret, key: md5Hash(key, false) }), false)
+    const answer = await storeAndRegisterKey(key, pin, () => resetPin({ deviceId: deviceId(), pin, pinSecret, key: md5Hash(key, false) }), 'putBackUntilChecked')
     if (answer?.code !== 200) {
       if (!answer) console.error('key reset got no answer')
       const message = messageOf(answer)

@@ -106,7 +106,7 @@ export function useAccount() {
       }
       if (answer?.code !== 200) return refuse(answer)
       const pin = storedPinDigest()
-      answer = await storeAndRegisterKey(newKey, undefined, () => resetKey(pin, md5Hash(newKey, false)), false)
+      answer = await storeAndRegisterKey(newKey, undefined, () => resetKey(pin, md5Hash(newKey, false)), 'putBackUntilChecked')
       if (!answer) {
         console.error('key reset got no answer')
         return
