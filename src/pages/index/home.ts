@@ -47,6 +47,7 @@ export function createHome(): Home {
     },
     reads: { out: 0, reloadWaiting: false },
     startSteps: { unanswered: new Map(), running: new Set() },
+    startLoading: null,
   }
   return home
 }

@@ -18,7 +18,8 @@ import { offerDeviceKey, prepareDeviceKey } from './keyTransfer'
 import { reloadList } from './list'
 import { overlay } from './overlays'
 import { getIsExist, getUserStatus, keyRegistration } from './status'
-import { startCursor, synchronousSevenList } from './sync'
+import { releaseStartLoading, holdStartLoading, startSyncSettled } from './startLoading'
+import { syncStartCursor, synchronousSevenList } from './sync'
 import { checkLocalPin } from './syncEvents'
 import { holdsTheApp, waitForTheApp } from './otherTab'
 import type { Home, StartStep, StartStepName } from './types'
@@ -189,15 +190,21 @@ function syncAndReload(home: Home, listRead: boolean): StartStep {
   return async () => {
     // a key being registered decides the status: a held key's plans may be on the server
     await keyRegistration()
-    if (getUserStatus() !== -1) return statusSettled(home)
+    if (getUserStatus() !== -1) {
+      startSyncSettled(home)
+      return statusSettled(home)
+    }
     const { state } = home
-    const { cursor, stale } = startCursor(state.sevenDaysAgo)
+    const { cursor, stale } = await syncStartCursor(state.sevenDaysAgo)
     state.syncCursor = cursor
     if (!stale && !read) reloadList(home)
     read = true
-    const synced = await synchronousSevenList(state)
-    if (stale || (synced && failedBefore)) reloadList(home)
+    let pages = 0
+    const synced = await synchronousSevenList(state, () => pages++)
+    // the list reads again after a sync that brought plans: it shows what the database holds
+    if (stale || pages > 0 || (synced && failedBefore)) reloadList(home)
     failedBefore = !synced
+    startSyncSettled(home)
     return synced
   }
 }
@@ -234,12 +241,14 @@ export async function startUp(home: Home): Promise<void> {
     home.state.ready = true
     closeToast()
     await waitForTheApp(home)
+    const listRead = getUserStatus() === -1
+    // a list that will read plans shows the indicator again until its first rows, while the sync brings them
+    if (listRead) holdStartLoading(home)
     if (!user.uid) {
       await toLogin({}, true)
       return
     }
     sideTask('local database', ensurePlanDb)
-    const listRead = getUserStatus() === -1
     if (listRead) reloadList(home)
     // the handlers come first: a key-record answer that hangs loses no event, and a first key
     // registered while the key pair is made off the script thread announces itself ("add_pin")
@@ -258,8 +267,10 @@ export async function startUp(home: Home): Promise<void> {
     if (!listRead) await keyRecordAsked
     const pinPassed = await checkLocalPin()
     if (pinPassed) sideStep(home, 'sync', syncAndReload(home, listRead))
+    else startSyncSettled(home)
   } catch (err) {
     console.error('home start-up stopped', errorMessage(err))
+    releaseStartLoading(home)
   }
 }
 
@@ -275,6 +286,7 @@ export function onPageShow(home: Home): void {
 }
 
 export function onPageUnload(home: Home): void {
+  releaseStartLoading(home)
   unbindListeners(home)
   home.loadedIds.clear()
   home.paging = null
