@@ -181,8 +181,8 @@ function startChat(home: Home): void {
 
 /**
  * The incremental sync and the list. A missing or week-old cursor syncs before the list reads again;
- * a recent one lets the list read first (unless it has), and a sync that comes through after one
- * that did not shows what it brought.
+ * a recent one lets the list read first (unless it has). After a sync that brought plans, or one
+ * that comes through after one that did not, the list reads again and shows what the database holds.
  */
 function syncAndReload(home: Home, listRead: boolean): StartStep {
   let read = listRead
