@@ -116,12 +116,11 @@ export const useSchedulesStore = defineStore('schedules', {
     },
 
     /** Stores the plan locally; a store that fails is told to the user, and the next sync brings the plan again. */
-    async editItem(plan: PlanRecord): Promise<boolean> {
+    async editItem(plan: PlanRecord) {
       const result = await upsertPlans([plan])
-      if (result.code === 200) return true
+      if (result.code === 200) return
       console.error('editItem: the plan was not stored', result.data)
       toast()
-      return false
     },
 
     completeItem(plan: PlanRecord) {

@@ -146,19 +146,14 @@ export async function upsertPlans(list: PlanRecord[]): Promise<{ code: number; r
   }
 }
 
-/**
- * Whether the table holds any row of the user, deleted ones too. A missing table holds none; a
- * database that cannot be read answers true, since that says nothing about what it holds.
- */
+/** Whether the table holds any row of the user, deleted ones too. */
 export async function holdsPlansOf(uid: string | number): Promise<boolean> {
   await ensurePlanDb()
-  try {
-    const rows = await sqlite.selectSQL({ sql: `select 1 as found from ${tbName} where userId = ? limit 1`, values: [uid] })
-    return rows.length > 0
-  } catch (err) {
-    console.error('holdsPlansOfERR:', err)
-    return !String(err).includes('no such table')
-  }
+  // a missing table holds none; a database that cannot be read says nothing about what it holds
+  return sqlite.getCountByKey({ tbName, key: 'userId', value: uid }).then(
+    (count) => count > 0,
+    (err: unknown) => !String(err).includes('no such table'),
+  )
 }
 
 export interface PlanListQuery {

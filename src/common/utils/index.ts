@@ -1,6 +1,6 @@
 import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, switchTab, type NavOptions, type NavResult } from '@/platform/router'
 import { storage } from '@/platform/storage'
-import { hideToast, hideToastOf, showLoading, showToast, toastLayerTurn, type ToastIcon } from '@/platform/feedback'
+import { hideToast, showLoading, showToast, type ToastIcon } from '@/platform/feedback'
 import { getClipboard, getLocation, setClipboard, systemInfo, appVersion, type SystemInfo } from '@/platform/device'
 import { chooseImage, type ChooseImageOptions, type ChooseImageResult } from '@/platform/pickers'
 import { isEmptyOrUndefinedText } from '@/common/ts/values'
@@ -82,16 +82,6 @@ export function loading(title?: string, mask = true): void {
 
 export function closeToast(): void {
   hideToast()
-}
-
-/** Shows the loading indicator; the answer, given to `closeLoading`, hides it and never a toast shown over it. */
-export function heldLoading(title?: string, mask = true): number {
-  loading(title, mask)
-  return toastLayerTurn()
-}
-
-export function closeLoading(turn: number): void {
-  hideToastOf(turn)
 }
 
 export function showTip(text: string): void {

@@ -47,7 +47,6 @@ export function createHome(): Home {
     },
     reads: { out: 0, reloadWaiting: false },
     startSteps: { unanswered: new Map(), running: new Set() },
-    startLoading: null,
   }
   return home
 }

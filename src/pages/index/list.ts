@@ -177,12 +177,12 @@ export function completeLoaded(home: Home, rows: PlanRecord[], reason: QueryReas
  */
 export function completeReload(home: Home, rows: PlanRecord[], before: PlanRecord[]): void {
   const { state, loadedIds } = home
-  const held = new Set(before)
-  const now = new Set(state.list.map((row) => String(row.id)))
-  const byEvents = state.list.filter((row) => !held.has(row))
-  const changed = new Set(byEvents.map((row) => String(row.id)))
-  const takenOut = new Set(before.map((row) => String(row.id)).filter((id) => !now.has(id)))
-  const read = rows.filter((row) => !changed.has(String(row.id)) && !takenOut.has(String(row.id)))
+  const idOf = (row: PlanRecord) => String(row.id)
+  const was = new Map(before.map((row) => [idOf(row), row]))
+  const is = new Map(state.list.map((row) => [idOf(row), row]))
+  // a row that events put in, replaced or took out meanwhile is as they left it
+  const read = rows.filter((row) => was.get(idOf(row)) === is.get(idOf(row)))
+  const byEvents = state.list.filter((row) => was.get(idOf(row)) !== row)
   const plans = shownRows(read)
   const next = mergeByTime(plans, byEvents)
   loadedIds.clear()
@@ -190,14 +190,8 @@ export function completeReload(home: Home, rows: PlanRecord[], before: PlanRecor
   state.topShow = false
   state.historyMerged = false
   state.readFront.down = null
-  useSchedulesStore().setQueryNum(0, 'down')
-  const paging = home.paging
-  if (!paging) {
-    console.log('home list: rows read without a list control')
-    return
-  }
   // nothing read into an empty list: nothing more below either
-  paging.complete(next.length === 0 && state.list.length === 0 ? undefined : next)
+  home.paging?.complete(next.length === 0 && state.list.length === 0 ? undefined : next)
 }
 
 /** The retract picture: the history above the marker goes, but for the row right above it. */

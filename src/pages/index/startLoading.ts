@@ -1,4 +1,5 @@
-import { closeLoading, heldLoading } from '@/common/utils/index'
+import { hideToastOf, toastLayerTurn } from '@/platform/feedback'
+import { loading } from '@/common/utils/index'
 import type { Home } from './types'
 
 /**
@@ -8,19 +9,18 @@ import type { Home } from './types'
  */
 export function holdStartLoading(home: Home): void {
   // touches go through: the tab bar and a pull-down stay at hand
-  home.startLoading = { turn: heldLoading(undefined, false), syncPending: true }
+  loading(undefined, false)
+  home.startLoading = { turn: toastLayerTurn(), syncPending: true }
 }
 
-/** The start's sync is through, or is not going to run; the reads asked before this still count. */
-export function startSyncSettled(home: Home): void {
-  if (home.startLoading) home.startLoading.syncPending = false
-  settleStartLoading(home)
-}
-
-/** Hides the held indicator once rows show, or once nothing more is on its way. */
-export function settleStartLoading(home: Home): void {
+/**
+ * Hides the held indicator once rows show, or once nothing more is on its way: the start's sync is
+ * through or not going to run (syncSettled) and no read of the list is left to answer.
+ */
+export function settleStartLoading(home: Home, syncSettled = false): void {
   const held = home.startLoading
   if (!held) return
+  if (syncSettled) held.syncPending = false
   const waiting = held.syncPending || home.reads.out > 0 || home.reads.reloadWaiting
   if (home.state.list.length > 0 || !waiting) releaseStartLoading(home)
 }
@@ -29,5 +29,6 @@ export function releaseStartLoading(home: Home): void {
   const held = home.startLoading
   if (!held) return
   home.startLoading = null
-  closeLoading(held.turn)
+  // a toast shown over it since stays
+  hideToastOf(held.turn)
 }

@@ -18,7 +18,7 @@ import { offerDeviceKey, prepareDeviceKey } from './keyTransfer'
 import { reloadList } from './list'
 import { overlay } from './overlays'
 import { getIsExist, getUserStatus, keyRegistration } from './status'
-import { releaseStartLoading, holdStartLoading, startSyncSettled } from './startLoading'
+import { holdStartLoading, releaseStartLoading, settleStartLoading } from './startLoading'
 import { syncStartCursor, synchronousSevenList } from './sync'
 import { checkLocalPin } from './syncEvents'
 import { holdsTheApp, waitForTheApp } from './otherTab'
@@ -191,7 +191,7 @@ function syncAndReload(home: Home, listRead: boolean): StartStep {
     // a key being registered decides the status: a held key's plans may be on the server
     await keyRegistration()
     if (getUserStatus() !== -1) {
-      startSyncSettled(home)
+      settleStartLoading(home, true)
       return statusSettled(home)
     }
     const { state } = home
@@ -204,7 +204,7 @@ function syncAndReload(home: Home, listRead: boolean): StartStep {
     // the list reads again after a sync that brought plans: it shows what the database holds
     if (stale || pages > 0 || (synced && failedBefore)) reloadList(home)
     failedBefore = !synced
-    startSyncSettled(home)
+    settleStartLoading(home, true)
     return synced
   }
 }
@@ -266,8 +266,8 @@ export async function startUp(home: Home): Promise<void> {
     // first; elsewhere the key record decides the status (a first key, a new phone)
     if (!listRead) await keyRecordAsked
     const pinPassed = await checkLocalPin()
+    // a refused PIN logs out, which unloads the page and its indicator
     if (pinPassed) sideStep(home, 'sync', syncAndReload(home, listRead))
-    else startSyncSettled(home)
   } catch (err) {
     console.error('home start-up stopped', errorMessage(err))
     releaseStartLoading(home)

@@ -60,7 +60,7 @@ describe('the incremental sync', () => {
     // the cursor in hand stands before the page that failed, which is asked for again
     expect(state.syncCursor).toBeGreaterThan(before)
     expect(toasts).toEqual(['出错啦~'])
-    expect(logged()).toContain('incremental sync: a page was not stored, the sync stops before it')
+    expect(logged()).toContain('incremental sync: page not stored')
 
     await limitPages(1073741823)
     expect(await syncFromStart()).toBe(true)
@@ -84,7 +84,7 @@ describe('the incremental sync', () => {
     expect(userInfoCache.get('updateTime')).toBe(stored)
     await ensurePlanDb()
     expect(await storedCount()).toBe(0)
-    expect(logged()).toEqual(['incremental sync: the answer is not a page of plans with a cursor to keep'])
+    expect(logged()).toEqual(['incremental sync: unusable page'])
   })
 
   it.each<[string, unknown, boolean]>([

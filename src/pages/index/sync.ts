@@ -20,22 +20,13 @@ const CURSOR_CLOCK_SLACK_MS = 86400000
  * other one would, once stored, ask for the wrong changes at every later start (one from the
  * future for none at all).
  */
-export function isUsableCursor(value: unknown, now = Date.now()): value is string | number {
-  if (typeof value !== 'number' && !(typeof value === 'string' && value.trim() !== '')) return false
-  const ms = Number(value)
-  return Number.isFinite(ms) && ms >= 0 && ms <= now + CURSOR_CLOCK_SLACK_MS
-}
+export const isUsableCursor = (value: unknown): value is string | number =>
+  (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) && Number(value) >= 0 && Number(value) <= Date.now() + CURSOR_CLOCK_SLACK_MS
 
-/** A stored cursor that is missing, unusable or older than seven days starts the sync from seven days ago. */
-export function cursorIsStale(cursor: unknown, sevenDaysAgo: number): boolean {
-  return isEmptyOrUndefinedText(cursor) || !isUsableCursor(cursor) || Number(cursor) < sevenDaysAgo
-}
-
-/** The stored cursor, or seven days ago when it is stale; says which. */
+/** The stored cursor, or seven days ago when it is missing, unusable or older (stale); says which. */
 export function startCursor(sevenDaysAgo: number): { cursor: string | number; stale: boolean } {
   const stored = userInfoCache.get('updateTime')
-  const stale = cursorIsStale(stored, sevenDaysAgo)
-  return { cursor: stale ? sevenDaysAgo : (stored as string | number), stale }
+  return isUsableCursor(stored) && Number(stored) >= sevenDaysAgo ? { cursor: stored, stale: false } : { cursor: sevenDaysAgo, stale: true }
 }
 
 /**
@@ -44,16 +35,13 @@ export function startCursor(sevenDaysAgo: number): { cursor: string | number; st
  * the sync starts from the beginning.
  */
 export async function syncStartCursor(sevenDaysAgo: number): Promise<{ cursor: string | number; stale: boolean }> {
-  if (!(await holdsPlansOf(useUserStore().uid)) && !isEmptyOrUndefinedText(userInfoCache.get('updateTime'))) {
-    console.log('incremental sync: the plan database holds no plan, the sync starts over')
-    userInfoCache.set({ updateTime: '' })
-  }
+  if (!isEmptyOrUndefinedText(userInfoCache.get('updateTime')) && !(await holdsPlansOf(useUserStore().uid))) userInfoCache.set({ updateTime: '' })
   return startCursor(sevenDaysAgo)
 }
 
 /** What the table can hold: an id, and the serial number and user that it cannot store a row without. */
 const storable = (plan: unknown): plan is PlanRecord =>
-  isRecord(plan) && (typeof plan.id === 'number' || (typeof plan.id === 'string' && plan.id !== '')) && plan.planSn !== undefined && plan.userId !== undefined
+  isRecord(plan) && (typeof plan.id === 'number' || typeof plan.id === 'string') && plan.id !== '' && plan.planSn !== undefined && plan.userId !== undefined
 
 /**
  * The incremental sync: pages of changed plans from state.syncCursor on, stored as the server sent
@@ -67,29 +55,24 @@ export async function synchronousSevenList(state: Pick<HomeState, 'syncCursor'>,
     for (;;) {
       const answer = await getIncreList(state.syncCursor)
       if (answer?.code !== 200) return false
-      const result = answer.result
-      if (!isRecord(result) || !Array.isArray(result.list) || !isUsableCursor(result.last)) {
-        console.error('incremental sync: the answer is not a page of plans with a cursor to keep')
+      const result: unknown = answer.result
+      const list = isRecord(result) && Array.isArray(result.list) ? (result.list as unknown[]) : null
+      const last = isRecord(result) ? result.last : undefined
+      // a cursor that does not move on past a page would ask for the same page for ever
+      if (!list || !isUsableCursor(last) || (list.length > 0 && Number(last) <= Number(state.syncCursor))) {
+        console.error('incremental sync: unusable page')
         return false
       }
-      const last = result.last
-      if (result.list.length === 0) {
+      if (list.length === 0) {
         state.syncCursor = last
         userInfoCache.set({ updateTime: last })
         return true
       }
-      // a cursor that does not move on would ask for the same page for ever
-      if (Number(last) <= Number(state.syncCursor)) {
-        console.error('incremental sync: the cursor did not move on')
-        return false
-      }
-      const page = (result.list as unknown[]).filter(storable)
-      if (page.length < result.list.length) console.error('incremental sync: plans without an id, serial number or user left out', result.list.length - page.length)
-      const plans = page.map((plan) => withDayAndTime(plan, false))
+      const plans = list.filter(storable).map((plan) => withDayAndTime(plan, false))
+      if (plans.length < list.length) console.error('incremental sync: plans dropped', list.length - plans.length)
       onPage?.(plans)
-      const stored = await upsertPlans(plans)
-      if (stored.code !== 200) {
-        console.error('incremental sync: a page was not stored, the sync stops before it')
+      if ((await upsertPlans(plans)).code !== 200) {
+        console.error('incremental sync: page not stored')
         toast()
         return false
       }

@@ -45,9 +45,7 @@ export function hideToast(): void {
 export const toastLayerTurn = (): number => layerTurn
 
 /** Hides what the layer shows when it is still what showed at that turn. */
-export function hideToastOf(turn: number): void {
-  if (turn === layerTurn) hideToast()
-}
+export const hideToastOf = (turn: number): void => void (turn === layerTurn && hideToast())
 
 export const hideLoading = hideToast
 
