@@ -4,7 +4,7 @@ import { deleteLocalPlan, getDictList, upsertPlans } from '@/common/api/plan'
 import type { Dictionary, GroupConversationEntry, PlanRecord } from '@/common/api/types'
 import { hasStart, shareConfigOf } from '@/common/api/planFields'
 import { isEmpty } from '@/common/ts/values'
-import { storageGet, storageSet } from '@/common/utils/index'
+import { storageGet, storageSet, toast } from '@/common/utils/index'
 import { useUserStore } from '@/common/tim/index'
 
 export const DEFAULT_ENCRYPTED_FIELDS = ['planTitle', 'planName', 'planDetail']
@@ -115,9 +115,12 @@ export const useSchedulesStore = defineStore('schedules', {
       void this.editItem(plan)
     },
 
+    /** Stores the plan locally; a store that fails is told to the user, and the next sync brings the plan again. */
     async editItem(plan: PlanRecord) {
       const result = await upsertPlans([plan])
-      if (result.code !== 200) console.error('editItem: the plan was not stored', result.data)
+      if (result.code === 200) return
+      console.error('editItem: the plan was not stored', result.data)
+      toast()
     },
 
     completeItem(plan: PlanRecord) {

@@ -5,7 +5,7 @@ import { sqlite, planTableName } from '@/common/sqlite/sqlite'
 import { useSchedulesStore } from '@/store/schedules'
 import { sqliteService } from '@/platform/sqlite'
 import { openPlanDb } from '@/common/sqlite/planDb'
-import { deleteLocalPlan, deleteUserPlans, ensurePlanDb, local_plan_list, queryPlanSn, upsertPlans, decodePlanRow, type PlanListQuery } from './plan'
+import { deleteLocalPlan, deleteUserPlans, ensurePlanDb, holdsPlansOf, local_plan_list, queryPlanSn, upsertPlans, decodePlanRow, type PlanListQuery } from './plan'
 import type { PlanRecord } from './types'
 
 const UID = '1001'
@@ -78,6 +78,42 @@ describe('stored form of a plan', () => {
   it('an empty list stores nothing and opens nothing', async () => {
     expect(await upsertPlans([])).toEqual({ code: 200, result: { list: [] } })
     expect(sqlite.isOpenDB()).toBe(false)
+  })
+})
+
+/** No page may be added to the database file any more: the engine answers that it is full. */
+async function fillDatabase(): Promise<void> {
+  await ensurePlanDb()
+  const [{ page_count }] = await sqlite.selectSQL({ sql: 'pragma page_count' })
+  await sqlite.selectSQL({ sql: `pragma max_page_count = ${Number(page_count)}` })
+}
+
+describe('a store that does not happen', () => {
+  const bulky = (count: number) => Array.from({ length: count }, () => plan({ planDetail: 'x'.repeat(2000) }))
+
+  it.each<[string, () => Promise<PlanRecord[]>, (stored: number) => boolean]>([
+    ['a full database, which takes only the first rows', async () => (await fillDatabase(), bulky(20)), (stored) => stored < 20],
+    ['a record without a serial number, the others stored', async () => [plan(), { ...plan(), planSn: undefined }, plan()], (stored) => stored === 2],
+    ['a database that does not open', async () => (vi.spyOn(sqliteService, 'openDatabase').mockRejectedValue(new Error('no file')), [plan()]), (stored) => stored === 0],
+  ])('is answered as failed: %s', async (_case, prepare, expected) => {
+    // the engine reports each failed statement itself
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const answer = await upsertPlans(await prepare())
+    expect(answer.code).not.toBe(200)
+    vi.restoreAllMocks()
+    await ensurePlanDb()
+    expect(expected((await sqlite.selectAll({ tbName: planTableName })).length)).toBe(true)
+  })
+})
+
+describe('whether the table holds plans of a user', () => {
+  it.each<[string, PlanRecord[], boolean]>([
+    ['a new table', [], false],
+    ["only another user's plans", [plan({ userId: 7 })], false],
+    ['a plan of the user that was deleted', [plan({ deleteStatus: 1 })], true],
+  ])('%s', async (_case, stored, holds) => {
+    await upsertPlans(stored)
+    expect(await holdsPlansOf(UID)).toBe(holds)
   })
 })
 

@@ -127,18 +127,33 @@ export function ensurePlanDb(): Promise<void> {
   return opening
 }
 
-/** Stores plans by id (insert or update); the records handed in are turned into their table form. */
+/**
+ * Stores plans by id (insert or update); the records handed in are turned into their table form.
+ * Code 200 once every record is stored; otherwise 400, with the failures as data (the rows stored
+ * stay), so that a caller never takes a plan for stored that is not.
+ */
 export async function upsertPlans(list: PlanRecord[]): Promise<{ code: number; result?: { list: [] }; data?: unknown }> {
   if (list.length === 0) return { code: 200, result: { list: [] } }
   try {
     await ensurePlanDb()
     for (const plan of list) toTableForm(plan)
     // one request and one commit for the whole list; failed rows are logged by the batch
-    await sqlite.dealUpdateBatch({ tbName, fieldKey: 'id', fieldList: list })
+    const { error } = await sqlite.dealUpdateBatch({ tbName, fieldKey: 'id', fieldList: list })
+    if (error.length > 0) return { code: 400, data: error }
     return { code: 200, result: { list: [] } }
   } catch (err) {
     return { code: 400, data: err }
   }
+}
+
+/** Whether the table holds any row of the user, deleted ones too. */
+export async function holdsPlansOf(uid: string | number): Promise<boolean> {
+  await ensurePlanDb()
+  // a missing table holds none; a database that cannot be read says nothing about what it holds
+  return sqlite.getCountByKey({ tbName, key: 'userId', value: uid }).then(
+    (count) => count > 0,
+    (err: unknown) => !String(err).includes('no such table'),
+  )
 }
 
 export interface PlanListQuery {

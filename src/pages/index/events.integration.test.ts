@@ -14,7 +14,8 @@ import type { IndexSyncEvent } from '@/common/tim/events'
 import { useSchedulesStore } from '@/store/schedules'
 import { onIndexReload } from './reloadEvents'
 import { onIndexSync } from './syncEvents'
-import { synchronousSevenList } from './sync'
+import { startCursor, synchronousSevenList } from './sync'
+import * as feedback from '@/platform/feedback'
 import { catchLogs } from '@/logTesting'
 import { daysFromNow, headlessHome, ids, recordingModal, recordingSyncModal, type HeadlessHome, freshHomeEnvironment, loginOnStandIn } from './testing'
 
@@ -159,6 +160,29 @@ describe('index_reload', () => {
     user.userInfo.mobile = '13800000009'
     onIndexReload(t.home, { action: 'update_user', item: { avatar: 'https://a/b.png', name: '小林' } })
     expect(user.userInfo).toMatchObject({ avatar: 'https://a/b.png', name: '小林', mobile: '13800000009' })
+  })
+})
+
+describe('a local store that fails', () => {
+  it.each<[string, (t: HeadlessHome, saved: PlanRecord) => Promise<void> | void]>([
+    ['"add" of a plan the server saved', (t, saved) => onIndexReload(t.home, { action: 'add', item: schedules().decryptList([{ ...saved }])[0] })],
+    ['"AddData" from another phone', (t, saved) => onIndexSync(t.home, { action: 'AddData', item: { id: saved.id }, fromDeviceId: 'dev-b' })],
+  ])('after %s is told, and the next sync stores the plan', async (_case, event) => {
+    catchLogs()
+    const t = await syncedHome()
+    // a detail that needs pages of its own
+    const saved = await serverPlan('saved', daysFromNow(1), { planDetail: 'x'.repeat(14000) })
+    const toasts: string[] = []
+    vi.spyOn(feedback, 'showToast').mockImplementation((options) => void toasts.push(options.title))
+    // the file may grow no more: the storage is full
+    await sqlite.selectSQL({ sql: 'pragma max_page_count = 1' })
+    await event(t, saved)
+    await vi.waitFor(() => expect(toasts).toEqual(['出错啦~']))
+    expect(await localRow(saved.id)).toBeUndefined()
+
+    await sqlite.selectSQL({ sql: 'pragma max_page_count = 1073741823' })
+    expect(await synchronousSevenList({ syncCursor: startCursor(t.home.state.sevenDaysAgo).cursor })).toBe(true)
+    expect(aesCipher.decrypt(String((await localRow(saved.id)).planTitle))).toBe('saved')
   })
 })
 

@@ -6,7 +6,7 @@ import { addDeviceKey, cancelSyncDevice, getDeviceKey, sendKeyToNewDevice } from
 import { reloadList } from './list'
 import { overlay } from './overlays'
 import { getUserStatus, thisDeviceId } from './status'
-import { startCursor, synchronousSevenList } from './sync'
+import { syncStartCursor, synchronousSevenList } from './sync'
 import type { Home } from './types'
 import { errorMessage } from '@/common/ts/values'
 
@@ -128,7 +128,7 @@ export async function takeSyncedKey(home: Home, event: IndexSyncEvent): Promise<
 /** The sync and the list once the key is here, with the progress of the new-device dialogs. */
 export async function syncReload(home: Home): Promise<void> {
   const { state } = home
-  state.syncCursor = startCursor(state.sevenDaysAgo).cursor
+  state.syncCursor = (await syncStartCursor(state.sevenDaysAgo)).cursor
   await synchronousSevenList(state)
   home.overlays.syncModal?.updateSync({ step: 2 })
   reloadList(home)

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installMemorySqlite } from '@/platform/sqlite/testing'
 import { installTestPinia } from '@/store/testing'
 import { upsertPlans } from '@/common/api/plan'
+import { sqlite } from '@/common/sqlite/sqlite'
 import { aesCipher, userInfoCache } from '@/common/libs/rsa/rsa'
 import { useUserStore } from '@/common/tim/index'
 import { useSystemStore } from '@/common/utils/httpRequest'
@@ -109,20 +110,69 @@ describe('a reload after the first read', () => {
   })
 })
 
-describe('plans pushed before the first read answered', () => {
-  it('take the order of the read: past above the marker, untimed and coming below', async () => {
-    const stored = [plan('old', daysFromNow(-2)), plan('u1', ''), plan('c1', daysFromNow(1))]
-    await store(...stored)
-    const t = headlessHome()
-    // as the catch-up of the notifications puts them in, one after the other, into an empty list
-    for (const pushed of [plan('older', daysFromNow(-5)), ...stored]) {
-      t.home.loadedIds.add(String(pushed.id))
-      insertNewPlan(t.home.state.list, pushed, timeLookupIndex(pushed, t.home.state.list))
-    }
-    expect(ids(t.home.state.list)).toEqual(['u1', 'older', 'old', 'c1'])
+describe('a reload', () => {
+  const shown = (list: PlanRecord[]) => list.map((row) => (row.currentPlan ? 'M' : `${String(row.id)}:${String(row.planTitle)}`))
+
+  /** What a home that starts now would read from the database. */
+  async function freshRead() {
+    return shown((await firstRead()).home.state.list)
+  }
+
+  it('shows what a fresh read of the database gives: rows deleted, renamed or moved elsewhere, and pulled-in history, go', async () => {
+    const coming = Array.from({ length: 22 }, (_, i) => plan(`c${String(i).padStart(2, '0')}`, daysFromNow(i + 1)))
+    await store(plan('p1', daysFromNow(-5)), plan('p2', daysFromNow(-2)), plan('u1', ''), ...coming)
+    const t = await firstRead()
+    t.paging.pullDown()
+    await t.settled()
+    t.paging.loadMore()
+    await t.settled()
+    expect(shown(t.home.state.list).slice(0, 4)).toEqual(['p1:tp1', 'p2:tp2', 'M', 'u1:tu1'])
+    // what another phone's changes leave in the database once a sync has stored them
+    await store(
+      plan('c00', daysFromNow(1), { deleteStatus: 1 }),
+      plan('c01', daysFromNow(2), { planTitle: 'renamed' }),
+      plan('c02', daysFromNow(40)),
+      plan('p2', daysFromNow(-2), { deleteStatus: 1 }),
+    )
     t.paging.reload()
     await t.settled()
-    expect(ids(t.home.state.list)).toEqual(['older', 'old', 'M', 'u1', 'c1'])
+    expect(shown(t.home.state.list)).toEqual(await freshRead())
+    expect(shown(t.home.state.list).slice(0, 5)).toEqual(['p1:tp1', 'M', 'u1:tu1', 'c01:renamed', 'c03:tc03'])
+    expect(t.home.state.topShow).toBe(false)
+  })
+
+  it('that reads nothing empties a list whose plans are gone', async () => {
+    await store(plan('c1', daysFromNow(1)))
+    const t = await firstRead()
+    await store(plan('c1', daysFromNow(1), { deleteStatus: 1 }))
+    t.paging.reload()
+    await t.settled()
+    expect(t.home.state.list).toEqual([])
+  })
+
+  it('keeps what events changed while its read was out, and drops rows that only the list held before it', async () => {
+    await store(plan('old', daysFromNow(-2)), plan('u1', ''), plan('c1', daysFromNow(1)), plan('c2', daysFromNow(2)))
+    const t = await firstRead()
+    // pushed into the list before the read, never stored
+    insertNewPlan(t.home.state.list, plan('ghost', daysFromNow(3)), timeLookupIndex(plan('ghost', daysFromNow(3)), t.home.state.list))
+    const select = sqlite.selectByCondition.bind(sqlite)
+    let held = true
+    vi.spyOn(sqlite, 'selectByCondition').mockImplementation(async (args) => {
+      const rows = await select(args)
+      if (held) {
+        held = false
+        // the database has answered; these come before the read does
+        onIndexReload(t.home, { action: 'add', item: plan('n1', daysFromNow(1, 12)) })
+        onIndexReload(t.home, { action: 'edit', item: plan('c2', daysFromNow(2), { planTitle: 'edited' }) })
+        onIndexReload(t.home, { action: 'del', item: plan('c1', daysFromNow(1)) })
+      }
+      return rows
+    })
+    t.paging.reload()
+    await t.settled()
+    expect(shown(t.home.state.list)).toEqual(['old:told', 'M', 'u1:tu1', 'n1:tn1', 'c2:edited'])
+    vi.restoreAllMocks()
+    expect(shown(t.home.state.list)).toEqual(await freshRead())
   })
 })
 

@@ -7,6 +7,7 @@ import { useChatStore } from '@/store/card'
 import { QueryReason, type QueryReasonValue } from '@/components/d-paging'
 import type { PlanRecord } from '@/common/api/types'
 import { byStartAndId, indexOfId, isMarker, mergeByTime, MARKER_ID, nowMarker, nowText, takeRowsLaterThan } from './planList'
+import { settleStartLoading } from './startLoading'
 import { getIsExist, getUserStatus } from './status'
 import type { Home } from './types'
 import { errorMessage } from '@/common/ts/values'
@@ -92,6 +93,7 @@ export async function queryList(home: Home, _pageNo: number, _pageSize: number, 
       home.reads.reloadWaiting = false
       reloadList(home)
     }
+    settleStartLoading(home)
   }
 }
 
@@ -104,19 +106,27 @@ async function readList(home: Home, reason: QueryReasonValue): Promise<void> {
       completeLoaded(home, [], reason)
       return
     }
+    // the rows as the read goes out: what events change meanwhile, the read cannot see
+    const before = [...state.list]
     const answer = await readPage(home, reason)
     state.localLoaded = true
     const { list, listOld } = answer ?? {}
     if (!Array.isArray(list) || !Array.isArray(listOld)) throw new Error('the local read gave no rows')
-    if (list.length === 0 && listOld.length === 0) {
-      completeLoaded(home, [], reason)
-      return
-    }
-    completeLoaded(home, [...listOld, ...(listOld.length > 0 ? [nowMarker(state.setupTime)] : []), ...list], reason)
+    const rows = list.length === 0 && listOld.length === 0 ? [] : [...listOld, ...(listOld.length > 0 ? [nowMarker(state.setupTime)] : []), ...list]
+    if (reason === QueryReason.RELOAD) completeReload(home, rows, before)
+    else completeLoaded(home, rows, reason)
   } catch (err) {
     console.error('home list read failed', errorMessage(err))
     home.paging?.complete(false)
   }
+}
+
+/** Rows as the list shows them: decrypted, each plan also kept in the chat store by its serial number. */
+function shownRows(rows: PlanRecord[]): PlanRecord[] {
+  const plans = useSchedulesStore().decryptList(rows)
+  const chat = useChatStore()
+  for (const plan of plans) if (plan.planSn) chat.setDataItem(String(plan.planSn), plan)
+  return plans
 }
 
 /** Hands rows to the list: known ones dropped, the rest decrypted, a marker between history and the list. */
@@ -128,9 +138,7 @@ export function completeLoaded(home: Home, rows: PlanRecord[], reason: QueryReas
     loadedIds.add(id)
     return true
   })
-  const plans = useSchedulesStore().decryptList(fresh)
-  const chat = useChatStore()
-  for (const plan of plans) if (plan.planSn) chat.setDataItem(String(plan.planSn), plan)
+  const plans = shownRows(fresh)
   const paging = home.paging
   if (!paging) {
     console.log('home list: rows read without a list control')
@@ -147,10 +155,6 @@ export function completeLoaded(home: Home, rows: PlanRecord[], reason: QueryReas
     paging.complete([...plans, ...marker, ...state.list])
     return
   }
-  if (reason === QueryReason.RELOAD && state.list.length > 0 && rows.length > 0) {
-    paging.complete(arrangedByRead(state.list, rows, new Set(plans)))
-    return
-  }
   if (plans.length === 0) {
     paging.complete()
     return
@@ -165,24 +169,29 @@ export function completeLoaded(home: Home, rows: PlanRecord[], reason: QueryReas
 }
 
 /**
- * A reload while the list holds rows that events put in first (a plan pushed before the first read
- * answered): the read orders the rows it brought, the list's own row standing in for a known one,
- * and the rows only the list holds go in by their time. Known rows no longer listed stay out.
+ * A reload's answer takes the place of the list: the list is what the database holds, and rows that
+ * only the list held (a plan deleted or moved elsewhere, rows of a read that came while a sync was
+ * storing) go. Events that changed the list while the read was out are newer than it: the rows they
+ * put in stay at their times, and the rows they took out stay out. History that was pulled in goes
+ * with the rest, as at a first read.
  */
-export function arrangedByRead(list: PlanRecord[], rows: PlanRecord[], fresh: Set<PlanRecord>): PlanRecord[] {
-  const listed = new Map(list.map((row) => [String(row.id), row]))
-  const ordered: PlanRecord[] = []
-  for (const row of rows) {
-    const id = String(row.id)
-    const own = listed.get(id)
-    if (own) {
-      ordered.push(own)
-      listed.delete(id)
-    } else if (fresh.has(row)) {
-      ordered.push(row)
-    }
-  }
-  return mergeByTime(ordered, [...listed.values()])
+export function completeReload(home: Home, rows: PlanRecord[], before: PlanRecord[]): void {
+  const { state, loadedIds } = home
+  const idOf = (row: PlanRecord) => String(row.id)
+  const was = new Map(before.map((row) => [idOf(row), row]))
+  const is = new Map(state.list.map((row) => [idOf(row), row]))
+  // a row that events put in, replaced or took out meanwhile is as they left it
+  const read = rows.filter((row) => was.get(idOf(row)) === is.get(idOf(row)))
+  const byEvents = state.list.filter((row) => was.get(idOf(row)) !== row)
+  const plans = shownRows(read)
+  const next = mergeByTime(plans, byEvents)
+  loadedIds.clear()
+  for (const row of next) loadedIds.add(String(row.id))
+  state.topShow = false
+  state.historyMerged = false
+  state.readFront.down = null
+  // nothing read into an empty list: nothing more below either
+  home.paging?.complete(next.length === 0 && state.list.length === 0 ? undefined : next)
 }
 
 /** The retract picture: the history above the marker goes, but for the row right above it. */

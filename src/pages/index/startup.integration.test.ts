@@ -16,8 +16,10 @@ import { useCardStore } from '@/store/card'
 import { useSchedulesStore } from '@/store/schedules'
 import { checkLocalPin } from './syncEvents'
 import { onPageShow, onPageUnload, setUpHome, startUp } from './startup'
-import { daysFromNow, headlessHome, recordingModal, recordingSyncModal, freshHomeEnvironment, loginOnStandIn } from './testing'
+import { daysFromNow, headlessHome, recordingModal, recordingSyncModal, freshHomeEnvironment, loginOnStandIn, seedPlans } from './testing'
 import { catchLogs } from '@/logTesting'
+import * as feedback from '@/platform/feedback'
+import { sqlite } from '@/common/sqlite/sqlite'
 
 const KEY = 'Abcdefgh12345678'
 const DAY_MS = 86400000
@@ -70,6 +72,46 @@ function requestLog(): string[] {
     return real(options)
   })
   return sent
+}
+
+/** The cursors the incremental sync asks from, in order. */
+function syncCursorsAsked(): string[] {
+  const asked: string[] = []
+  const real = httpTransport.request
+  vi.spyOn(httpTransport, 'request').mockImplementation((options) => {
+    if (options.url.includes('incre_list')) asked.push(String((options.data as { last?: unknown }).last))
+    return real(options)
+  })
+  return asked
+}
+
+/** Holds the answer to the sync's nth page until released. */
+function holdSyncPage(nth: number): { asked: Promise<void>; release(): void } {
+  let seen = 0
+  let release = () => {}
+  let markAsked = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  const asked = new Promise<void>((resolve) => (markAsked = resolve))
+  const real = httpTransport.request
+  vi.spyOn(httpTransport, 'request').mockImplementation(async (options) => {
+    if (options.url.includes('incre_list') && ++seen === nth) {
+      markAsked()
+      await held
+    }
+    return real(options)
+  })
+  return { asked, release: () => release() }
+}
+
+/** Whether the loading indicator that showed last still shows, with its text. */
+function watchLoading(): { shown(): boolean } {
+  const real = feedback.showLoading
+  let last: { title: string; turn: number } | null = null
+  vi.spyOn(feedback, 'showLoading').mockImplementation((options) => {
+    real(options)
+    last = { title: options.title, turn: feedback.toastLayerTurn() }
+  })
+  return { shown: () => last?.title === '请稍等...' && last.turn === feedback.toastLayerTurn() }
 }
 
 async function planOnServer(title: string, startTime: string) {
@@ -131,19 +173,80 @@ describe('home start-up', () => {
   })
 
   it.each([
-    ['eight days old: the sync is through before the list reads', 8, ['fresh']],
-    ['one day old: the list reads first', 1, []],
-  ])('a stored cursor %s', async (_case, age, firstRead) => {
-    await loggedIn()
+    ['eight days old: the sync asks from seven days ago', 8, true],
+    ['one day old: the sync asks from it', 1, false],
+  ])('a stored cursor %s, and the list shows what it brought', async (_case, age, fromFloor) => {
+    const user = await loggedIn()
+    user.hasExist = true
+    await upsertPlans([{ ...(await planOnServer('held', daysFromNow(2))) }])
     await planOnServer('fresh', daysFromNow(1))
-    userInfoCache.set({ updateTime: Date.now() - age * DAY_MS })
+    const stored = Date.now() - age * DAY_MS
+    userInfoCache.set({ updateTime: stored })
+    const asked = syncCursorsAsked()
     const t = headlessHome()
     await startUp(t.home)
-    await vi.waitFor(() => expect(t.home.state.localLoaded).toBe(true))
-    await t.settled()
-    expect(t.home.state.list.map((p) => p.planTitle)).toEqual(firstRead)
+    await vi.waitFor(() => expect(t.home.state.list.map((p) => p.planTitle)).toEqual(['fresh', 'held']), SLOW)
+    expect(asked[0]).toBe(String(fromFloor ? t.home.state.sevenDaysAgo : stored))
     // either way the sync goes through and moves the cursor on
     await vi.waitFor(() => expect(Number(userInfoCache.get('updateTime'))).toBeGreaterThan(Date.now() - DAY_MS / 2))
+  })
+
+  it.each([
+    ['with plans on the server: until the first rows show', 60, 20],
+    ['without plans: until the sync is through', 0, 0],
+  ])('a first start with nothing stored keeps "请稍等..." up %s', async (_case, count, rows) => {
+    const user = await loggedIn()
+    user.hasExist = true
+    await seedPlans(standIn.url, user.uid, Array.from({ length: count }, (_, i) => ({ planTitle: `p${i}`, startTime: daysFromNow(1 + i), encryption: 0 })))
+    const loading = watchLoading()
+    const page = holdSyncPage(1)
+    setUpHome()
+    const t = headlessHome()
+    await startUp(t.home)
+    await page.asked
+    await vi.waitFor(() => expect(t.home.state.localLoaded).toBe(true), SLOW)
+    await t.settled()
+    expect(t.home.state.list).toEqual([])
+    expect(loading.shown()).toBe(true)
+    page.release()
+    await vi.waitFor(() => expect(loading.shown()).toBe(false), SLOW)
+    expect(t.home.state.list).toHaveLength(rows)
+  })
+
+  it('a first read that lands while the sync stores its pages gives way, after the sync, to what a fresh read of the database gives', async () => {
+    const user = await loggedIn()
+    user.hasExist = true
+    // the first page the sync stores holds plans months away; the next ones, those of the coming days
+    const far = Array.from({ length: 50 }, (_, i) => ({ planTitle: `far${i}`, startTime: daysFromNow(i % 2 === 0 ? 60 + i : -100 - i), encryption: 0 }))
+    const near = Array.from({ length: 60 }, (_, i) => ({ planTitle: `near${i}`, startTime: i < 2 ? '' : daysFromNow(i < 5 ? i - 5 : i - 4), encryption: 0 }))
+    await seedPlans(standIn.url, user.uid, [...far, ...near])
+    const page = holdSyncPage(2)
+    // the list's first read goes to the database once the first page is stored
+    const select = sqlite.selectByCondition.bind(sqlite)
+    let first = true
+    vi.spyOn(sqlite, 'selectByCondition').mockImplementation(async (args) => {
+      if (first) {
+        first = false
+        await page.asked
+      }
+      return select(args)
+    })
+    const t = headlessHome()
+    const titles = () => t.home.state.list.map((p) => (p.currentPlan ? 'M' : String(p.planTitle)))
+    await startUp(t.home)
+    await vi.waitFor(() => expect(t.home.state.localLoaded).toBe(true), SLOW)
+    await t.settled()
+    // what the first page holds: its latest past plan, months ago, and its first plans months away
+    expect(titles()).toEqual(['far1', 'M', ...Array.from({ length: 20 }, (_, k) => `far${2 * k}`)])
+    page.release()
+    await vi.waitFor(() => expect(Number(userInfoCache.get('updateTime'))).toBeGreaterThan(Date.now() - DAY_MS), SLOW)
+    await vi.waitFor(() => expect(titles()[0]).toBe('near4'), SLOW)
+    await t.settled()
+    const fresh = headlessHome()
+    fresh.paging.reload()
+    await fresh.settled()
+    expect(titles()).toEqual(fresh.home.state.list.map((p) => (p.currentPlan ? 'M' : String(p.planTitle))))
+    expect(titles().slice(0, 5)).toEqual(['near4', 'M', 'near0', 'near1', 'near5'])
   })
 
   it('on a new phone opens the new-device dialogs, offers its public key, and reads no plans', async () => {

@@ -18,7 +18,8 @@ import { offerDeviceKey, prepareDeviceKey } from './keyTransfer'
 import { reloadList } from './list'
 import { overlay } from './overlays'
 import { getIsExist, getUserStatus, keyRegistration } from './status'
-import { startCursor, synchronousSevenList } from './sync'
+import { holdStartLoading, releaseStartLoading, settleStartLoading } from './startLoading'
+import { syncStartCursor, synchronousSevenList } from './sync'
 import { checkLocalPin } from './syncEvents'
 import { holdsTheApp, waitForTheApp } from './otherTab'
 import type { Home, StartStep, StartStepName } from './types'
@@ -180,8 +181,8 @@ function startChat(home: Home): void {
 
 /**
  * The incremental sync and the list. A missing or week-old cursor syncs before the list reads again;
- * a recent one lets the list read first (unless it has), and a sync that comes through after one
- * that did not shows what it brought.
+ * a recent one lets the list read first (unless it has). After a sync that brought plans, or one
+ * that comes through after one that did not, the list reads again and shows what the database holds.
  */
 function syncAndReload(home: Home, listRead: boolean): StartStep {
   let read = listRead
@@ -189,15 +190,21 @@ function syncAndReload(home: Home, listRead: boolean): StartStep {
   return async () => {
     // a key being registered decides the status: a held key's plans may be on the server
     await keyRegistration()
-    if (getUserStatus() !== -1) return statusSettled(home)
+    if (getUserStatus() !== -1) {
+      settleStartLoading(home, true)
+      return statusSettled(home)
+    }
     const { state } = home
-    const { cursor, stale } = startCursor(state.sevenDaysAgo)
+    const { cursor, stale } = await syncStartCursor(state.sevenDaysAgo)
     state.syncCursor = cursor
     if (!stale && !read) reloadList(home)
     read = true
-    const synced = await synchronousSevenList(state)
-    if (stale || (synced && failedBefore)) reloadList(home)
+    let pages = 0
+    const synced = await synchronousSevenList(state, () => pages++)
+    // the list reads again after a sync that brought plans: it shows what the database holds
+    if (stale || pages > 0 || (synced && failedBefore)) reloadList(home)
     failedBefore = !synced
+    settleStartLoading(home, true)
     return synced
   }
 }
@@ -234,12 +241,14 @@ export async function startUp(home: Home): Promise<void> {
     home.state.ready = true
     closeToast()
     await waitForTheApp(home)
+    const listRead = getUserStatus() === -1
+    // a list that will read plans shows the indicator again until its first rows, while the sync brings them
+    if (listRead) holdStartLoading(home)
     if (!user.uid) {
       await toLogin({}, true)
       return
     }
     sideTask('local database', ensurePlanDb)
-    const listRead = getUserStatus() === -1
     if (listRead) reloadList(home)
     // the handlers come first: a key-record answer that hangs loses no event, and a first key
     // registered while the key pair is made off the script thread announces itself ("add_pin")
@@ -257,9 +266,11 @@ export async function startUp(home: Home): Promise<void> {
     // first; elsewhere the key record decides the status (a first key, a new phone)
     if (!listRead) await keyRecordAsked
     const pinPassed = await checkLocalPin()
+    // a refused PIN logs out, which unloads the page and its indicator
     if (pinPassed) sideStep(home, 'sync', syncAndReload(home, listRead))
   } catch (err) {
     console.error('home start-up stopped', errorMessage(err))
+    releaseStartLoading(home)
   }
 }
 
@@ -275,6 +286,7 @@ export function onPageShow(home: Home): void {
 }
 
 export function onPageUnload(home: Home): void {
+  releaseStartLoading(home)
   unbindListeners(home)
   home.loadedIds.clear()
   home.paging = null

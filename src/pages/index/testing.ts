@@ -120,3 +120,10 @@ export async function loginOnStandIn(baseUrl: string, mobile: string, fields: Pa
   Object.assign(user, fields)
   return user
 }
+
+/** Plans of a user on the stand-in, as another phone saved them without telling anyone. */
+export async function seedPlans(baseUrl: string, uid: string, plans: Record<string, unknown>[]): Promise<void> {
+  const res = await fetch(`${baseUrl}/__test/plans/seed`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ uid, plans }) })
+  const { code, message } = (await res.json()) as { code: number; message: string }
+  if (code !== 200) throw new Error(`seeding the stand-in failed: ${message}`)
+}

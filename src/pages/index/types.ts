@@ -64,6 +64,8 @@ export interface Home {
   /** Reads of the list not yet answered, and whether a reload waits for them. */
   readonly reads: { out: number; reloadWaiting: boolean }
   readonly startSteps: StartSteps
+  /** The loading indicator held at start until the first rows show; none once it went. */
+  startLoading?: { turn: number; syncPending: boolean } | null
 }
 
 /** The network steps of the start-up. */

@@ -16,8 +16,12 @@ export interface ToastOptions {
 
 const TOAST_TYPE: Record<ToastIcon, ToastType> = { none: 'text', success: 'success', error: 'fail', loading: 'loading' }
 
+/** Counts what the toast layer was told, so that a loading indicator can tell whether it still shows. */
+let layerTurn = 0
+
 /** Toast and loading indicator share one layer: showing one replaces the other. */
 export function showToast(options: ToastOptions): void {
+  layerTurn++
   vantToast({
     message: options.title,
     type: TOAST_TYPE[options.icon ?? 'none'] ?? 'text',
@@ -28,12 +32,20 @@ export function showToast(options: ToastOptions): void {
 }
 
 export function showLoading(options: { title: string; mask?: boolean }): void {
+  layerTurn++
   showLoadingToast({ message: options.title, forbidClick: options.mask ?? false, duration: 0 })
 }
 
 export function hideToast(): void {
+  layerTurn++
   closeToast()
 }
+
+/** The turn of what the layer shows now; it changes with every toast, indicator and hide. */
+export const toastLayerTurn = (): number => layerTurn
+
+/** Hides what the layer shows when it is still what showed at that turn. */
+export const hideToastOf = (turn: number): void => void (turn === layerTurn && hideToast())
 
 export const hideLoading = hideToast
 

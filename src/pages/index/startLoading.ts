@@ -1,0 +1,34 @@
+import { hideToastOf, toastLayerTurn } from '@/platform/feedback'
+import { loading } from '@/common/utils/index'
+import type { Home } from './types'
+
+/**
+ * The set-up's loading indicator, held at start while the list shows no row and the start's sync
+ * may still bring some, so that a first start on a new phone says its plans are coming. It goes
+ * with the first rows, or once the sync is through and no read of the list is left to answer.
+ */
+export function holdStartLoading(home: Home): void {
+  // touches go through: the tab bar and a pull-down stay at hand
+  loading(undefined, false)
+  home.startLoading = { turn: toastLayerTurn(), syncPending: true }
+}
+
+/**
+ * Hides the held indicator once rows show, or once nothing more is on its way: the start's sync is
+ * through or not going to run (syncSettled) and no read of the list is left to answer.
+ */
+export function settleStartLoading(home: Home, syncSettled = false): void {
+  const held = home.startLoading
+  if (!held) return
+  if (syncSettled) held.syncPending = false
+  const waiting = held.syncPending || home.reads.out > 0 || home.reads.reloadWaiting
+  if (home.state.list.length > 0 || !waiting) releaseStartLoading(home)
+}
+
+export function releaseStartLoading(home: Home): void {
+  const held = home.startLoading
+  if (!held) return
+  home.startLoading = null
+  // a toast shown over it since stays
+  hideToastOf(held.turn)
+}
