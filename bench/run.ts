@@ -6,8 +6,9 @@ import { planDbBenchmark } from './planDb'
 import { firstSyncBenchmark } from './firstSync'
 import { homeBenchmark } from './home'
 import { storageBenchmark } from './storage'
+import { chatBenchmark } from './chat'
 
-const benchmarks: Benchmark[] = [planDbBenchmark, storageBenchmark, firstSyncBenchmark, homeBenchmark]
+const benchmarks: Benchmark[] = [planDbBenchmark, storageBenchmark, firstSyncBenchmark, homeBenchmark, chatBenchmark]
 
 const amount = (value: number, unit: Unit) => `${value.toFixed(unit === 'ms' ? 2 : unit === 'x' ? 2 : 1)} ${unit}`
 

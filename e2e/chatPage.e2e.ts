@@ -54,6 +54,19 @@ async function pullDown(page: Page) {
 
 const texts = (page: Page) => page.locator('.px-chat .message-text').allTextContents()
 
+/** Every message text of the chat, read half a screen at a time from the top: the list draws only those near the screen. */
+const readAll = (page: Page) =>
+  page.locator('.chat-scroll').evaluate(async (box) => {
+    const seen: string[] = []
+    const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+    for (let top = 0; ; top += box.clientHeight / 2) {
+      box.scrollTo({ top, behavior: 'instant' })
+      await frames()
+      for (const el of box.querySelectorAll('.message-text')) if (!seen.includes(el.textContent ?? '')) seen.push(el.textContent ?? '')
+      if (top >= box.scrollHeight - box.clientHeight) return seen
+    }
+  })
+
 describe('the plan group chat page in a real browser', () => {
   it('shows the group, its history and what is sent; the menu, the details, the read mark; the closed group and the leave at the close', async () => {
     const session = (await standInLogin(baseUrl(), '13300000141')) as unknown as Session
@@ -198,28 +211,37 @@ describe('the plan group chat page in a real browser', () => {
 
     const box = (await scroll.boundingBox())!
     const toTop = () => scroll.evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' }))
+    const pull = () => drag(page, { x: box.x + box.width / 2, y: box.y + 20 }, 0, 300)
+    const sixthTop = () => page.locator('.message-text', { hasText: /^第6条$/ }).evaluate((el) => Math.round(el.getBoundingClientRect().top))
     // the pull text stands ready above the list while older messages remain
     expect(await page.locator('.px-chat__pull').count()).toBe(1)
     // the finger scrolls back up to the first of them and pulls on; again when the page's own
-    // scroll to the bottom, which may still be to come, took the list away from the top
+    // scroll to the bottom, which may still be to come, took the list away from the top. Once the
+    // older ones are in and the refresher has closed, the message read first stands where it stood.
     await expect
       .poll(
         async () => {
           await toTop()
-          await drag(page, { x: box.x + box.width / 2, y: box.y + 20 }, 0, 300)
-          return texts(page)
+          const before = await sixthTop()
+          await pull()
+          const loaded = await page
+            .waitForFunction(() => document.querySelector('.chat-scroll__refresher')?.clientHeight === 0 && [...document.querySelectorAll('.message-text')].some((el) => el.textContent === '第1条'), undefined, { timeout: 3000 })
+            .then(() => true, () => false)
+          return loaded && (await sixthTop()) - before
         },
         { interval: 1500 },
       )
-      // the join tip and the five older messages come in above
-      .toEqual(Array.from({ length: 20 }, (_, i) => `第${i + 1}条`))
+      .toBe(0)
+    // the join tip and the five older messages came in above
+    await toTop()
+    expect((await texts(page)).slice(0, 6)).toEqual(Array.from({ length: 6 }, (_, i) => `第${i + 1}条`))
     await look(page, 'chat-page-older')
     // the history is complete: the pull text goes, and a further pull shows none
     await expect.poll(() => page.locator('.px-chat__pull').count()).toBe(0)
     await toTop()
-    await drag(page, { x: box.x + box.width / 2, y: box.y + 20 }, 0, 300)
+    await pull()
     expect(await page.locator('.px-chat__pull').count()).toBe(0)
-    expect(await texts(page)).toHaveLength(20)
+    expect(await readAll(page)).toEqual(Array.from({ length: 20 }, (_, i) => `第${i + 1}条`))
     await context.close()
   }, 60000)
 })

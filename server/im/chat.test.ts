@@ -381,3 +381,28 @@ it('the group control sends a text or a custom message as a member, and refuses 
   expect(JSON.parse((custom.payload as { data: string }).data)).toEqual({ type: 4003, msg: { msg: '集合啦' } })
   expect(await control('im/group/send', { groupID, from: 'stranger', text: 'hi' })).toMatchObject({ code: 400 })
 })
+
+it('the seed control writes a group history at once, each message at its own time, and refuses a stranger', async () => {
+  const a = await loggedIn()
+  const b = await loggedIn()
+  const groupID = `seed${userCounter}`
+  await control('im/group/create', { groupID, name: '读书会', members: [a.userID, b.userID] })
+  const start = Math.floor(Date.now() / 1000)
+  const messages = Array.from({ length: 40 }, (_, i) => {
+    const base = { from: i % 2 ? a.userID : b.userID, time: start + i * 60 }
+    if (i % 10 === 3) return { ...base, face: { index: 1, data: '[微笑]' } }
+    if (i % 10 === 7) return { ...base, data: JSON.stringify({ type: 4003, msg: { msg: `集合${i}` } }) }
+    return { ...base, text: `第${i}条` }
+  })
+  expect(await control('im/group/seed', { groupID, messages })).toMatchObject({ code: 200, result: { seeded: 40 } })
+  const conversationID = 'GROUP' + groupID
+  const newest = (await b.c.getMessageList({ conversationID, count: 15 })).data
+  const older = (await b.c.getMessageList({ conversationID, count: 15, nextReqMessageID: newest.nextReqMessageID })).data
+  const seen = [...older.messageList, ...newest.messageList]
+  expect(seen.map((m) => m.time)).toEqual(messages.slice(10).map((m) => m.time))
+  expect(seen.map((m) => m.type)).toEqual(messages.slice(10).map((m) => ('face' in m ? 'face' : 'data' in m ? 'custom' : 'text')))
+  expect(seen.at(-1)).toMatchObject({ from: a.userID, payload: { text: '第39条' } })
+  const listed = (await b.c.getConversationList()).data.conversationList
+  expect(conversation(listed, conversationID)?.lastMessage.lastTime).toBe(start + 39 * 60)
+  expect(await control('im/group/seed', { groupID, messages: [{ from: 'stranger', time: start, text: 'hi' }] })).toMatchObject({ code: 400 })
+})

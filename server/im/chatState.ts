@@ -289,6 +289,23 @@ export class ChatState {
     return this.wireMessage(sender, conversationID, stored)
   }
 
+  /**
+   * A group's history written at once, for tests: each message from a member at its own time
+   * (seconds), in the order given; the members hear of the conversation once, not of each message.
+   */
+  seedGroup(groupID: string, entries: readonly { from: string; time: number; type: unknown; payload: unknown }[]): number {
+    const group = this.groups.get(groupID) ?? refuse(ChatErrorCode.NOT_FOUND, 'no such group')
+    const checked = entries.map((entry) => {
+      if (!group.members.has(entry.from)) refuse(ChatErrorCode.NOT_ALLOWED, 'not a member of the group')
+      if (!Number.isInteger(entry.time) || entry.time < 0) badArgument('invalid time')
+      const payload = entry.type === 'face' ? this.clientPayload(entry.type, entry.payload) : this.trustedPayload(entry.type, entry.payload)
+      return { from: entry.from, to: groupID, type: entry.type as MessageTypeName, payload, time: entry.time }
+    })
+    for (const message of checked) this.append(group.thread, message, { trusted: true }, false)
+    for (const [userID, conversationID] of this.participants(group.thread)) this.pushConversation(this.user(userID), conversationID)
+    return checked.length
+  }
+
   revoke(userID: string, ID: unknown): void {
     const message = typeof ID === 'string' ? this.messages.get(ID) : undefined
     if (!message || message.deletedFor.has(userID)) return refuse(ChatErrorCode.NOT_FOUND, 'no such message')
@@ -368,8 +385,9 @@ export class ChatState {
 
   private append(
     thread: Thread,
-    message: { ID?: string; from: string; to: string; type: MessageTypeName; payload: MessagePayload },
+    message: { ID?: string; from: string; to: string; type: MessageTypeName; payload: MessagePayload; time?: number },
     options: SendOptions,
+    tell = true,
   ): StoredMessage {
     const sender = this.user(message.from)
     const stored: StoredMessage = {
@@ -382,7 +400,7 @@ export class ChatState {
       avatar: sender.avatar,
       type: message.type,
       payload: message.payload,
-      time: this.seconds(),
+      time: message.time ?? this.seconds(),
       isRevoked: false,
       revoker: '',
       deletedFor: new Set(),
@@ -399,6 +417,7 @@ export class ChatState {
       const seat = user.seats.get(conversationID)!
       if (stored.sequence > seat.untilSequence) continue
       seat.hidden = false
+      if (!tell) continue
       // the conversation first: a client that reports the message has its unread count already
       this.pushConversation(user, conversationID)
       if (userID !== stored.from || options.trusted) this.notify(userID, { push: 'messages', data: [this.wireMessage(user, conversationID, stored)] })

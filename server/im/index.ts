@@ -74,6 +74,21 @@ function addControls(context: StandInContext, chat: ChatServer): void {
       return ok(chat.state.send(from, message, { trusted: true }))
     }),
   )
+  // a long history at once: messages [{from, time (seconds), text | face {index, data} | data}], oldest first
+  controls.add('im/group/seed', ({ fields }) =>
+    guarded(() => {
+      const given = jsonField(fields.messages)
+      if (!Array.isArray(given)) return failure(400, 'a list of messages is needed')
+      const entries = given.map((entry: unknown) => {
+        const m = isRecord(entry) ? entry : {}
+        const base = { from: stringOrNumberOrEmpty(m.from), time: m.time as number }
+        if (isRecord(m.face)) return { ...base, type: 'face', payload: m.face }
+        if (typeof m.text === 'string') return { ...base, type: 'text', payload: { text: m.text } }
+        return { ...base, type: 'custom', payload: { data: m.data } }
+      })
+      return ok({ seeded: chat.state.seedGroup(stringOrNumberOrEmpty(fields.groupID), entries) })
+    }),
+  )
   controls.add('im/kick', ({ fields }) => {
     const kickType = stringOrNumberOrEmpty(fields.kickType) || KickType.SERVER
     if (!(Object.values(KickType) as string[]).includes(kickType)) return failure(400, 'unknown kick type')

@@ -1,13 +1,14 @@
-import { computed, inject, onBeforeUnmount, onMounted, onUpdated, ref, shallowRef, watch, type InjectionKey, type Ref } from 'vue'
-import { watchSizes } from '@/platform/layout'
+import { computed, inject, nextTick, onBeforeUnmount, onMounted, onUpdated, provide, ref, shallowRef, watch, type InjectionKey, type Ref } from 'vue'
+import { onNextFrame, watchSizes } from '@/platform/layout'
 
 /**
- * The paging list draws only the rows near the screen: the others are spacers of the height they
- * had when drawn (or of the drawn rows' average height), so that a list of thousands of rows holds
- * a few dozen in the page and scrolls and loads as fast as a short one.
+ * A list inside a scrolling box draws only the rows near the screen: the others are spacers of the
+ * height they had when drawn (or of the drawn rows' average height), so that a list of thousands of
+ * rows holds a few dozen in the page and scrolls and loads as fast as a short one. The home page's
+ * paging list and the chat's message list are such boxes.
  */
 
-/** What `d-paging` tells the list inside it about its scrolling box. */
+/** What a scrolling box tells the list inside it. */
 export interface PagingViewport {
   /** The scrolled distance and the box's height, in pixels; updated once a frame while it scrolls. */
   readonly top: Ref<number>
@@ -22,6 +23,61 @@ export interface PagingViewport {
 }
 
 export const PAGING_VIEWPORT: InjectionKey<PagingViewport> = Symbol('paging viewport')
+
+/** What the scrolling box does with the viewport it hands to the lists inside it. */
+export interface ScrollViewport {
+  /** For the box's scroll events. */
+  onScroll(): void
+  /** The top inside the scrolled content of a row that is not drawn, by its element id; null when no list knows it. */
+  locate(elementId: string): number | null
+}
+
+/** Hands the lists inside the scrolling box its scroll position and size, read once a frame while it scrolls and whenever it changes size. */
+export function provideViewport(scroller: Ref<HTMLElement | undefined>): ScrollViewport {
+  const top = ref(0)
+  const height = ref(0)
+  const locators = new Set<(elementId: string) => number | null>()
+  provide(PAGING_VIEWPORT, {
+    top,
+    height,
+    scroller,
+    addLocator(locate) {
+      locators.add(locate)
+      return () => locators.delete(locate)
+    },
+  })
+
+  let cancelFrame: (() => void) | null = null
+  function read(): void {
+    cancelFrame = null
+    const box = scroller.value
+    if (!box) return
+    top.value = box.scrollTop
+    height.value = box.clientHeight
+  }
+  const resized = watchSizes(read)
+  onMounted(() => {
+    read()
+    if (scroller.value) resized.observe(scroller.value)
+  })
+  onBeforeUnmount(() => {
+    resized.disconnect()
+    cancelFrame?.()
+  })
+
+  return {
+    onScroll() {
+      cancelFrame ??= onNextFrame(read)
+    },
+    locate(elementId) {
+      for (const locate of locators) {
+        const at = locate(elementId)
+        if (at !== null) return at
+      }
+      return null
+    },
+  }
+}
 
 /** The top of each row and, last, the end of the list: heights measured by key, else the estimate. */
 export function rowOffsets(keys: readonly string[], heights: ReadonlyMap<string, number>, estimate: number): number[] {
@@ -59,6 +115,13 @@ export interface WindowedRowsOptions {
   estimate: number
   /** Rows drawn at first, before the box's size is known. */
   initialRows?: number
+  /** Those first rows are the last ones: the list is read from its end. */
+  fromEnd?: boolean
+  /**
+   * The row at the top of the screen stays where it stands when rows are added, removed or
+   * measured above it, and a list scrolled to its end stays at its end as it grows.
+   */
+  keepPosition?: boolean
 }
 
 /** Rows drawn beyond the screen on either side, in screen heights. */
@@ -88,7 +151,7 @@ export function useWindowedRows(options: WindowedRowsOptions) {
   const offsets = computed(() => rowOffsets(keys.value, heights.value, estimate.value))
 
   // the last range drawn stays while the box has no size (a page that is not shown)
-  let lastRange = { start: 0, end: options.initialRows ?? 20 }
+  let lastRange: { start: number; end: number } | null = null
   const range = computed(() => {
     const count = keys.value.length
     if (!viewport) return { start: 0, end: count }
@@ -97,7 +160,10 @@ export function useWindowedRows(options: WindowedRowsOptions) {
       const top = viewport.top.value - listTop.value
       lastRange = visibleRange(offsets.value, top - height * OVERSCAN_SCREENS, top + height * (1 + OVERSCAN_SCREENS))
     }
-    return { start: Math.min(lastRange.start, count), end: Math.min(Math.max(lastRange.end, lastRange.start), count) }
+    const initial = options.initialRows ?? 20
+    const shown = lastRange ?? (options.fromEnd ? { start: count - initial, end: count } : { start: 0, end: initial })
+    const start = Math.min(Math.max(shown.start, 0), count)
+    return { start, end: Math.min(Math.max(shown.end, start), count) }
   })
   const before = computed(() => offsets.value[range.value.start] ?? 0)
   const after = computed(() => {
@@ -146,6 +212,7 @@ export function useWindowedRows(options: WindowedRowsOptions) {
   })
   onUpdated(measureRows)
   if (viewport) watch([viewport.top, viewport.height], measureListTop)
+  if (viewport && options.keepPosition) holdPosition(viewport, keys, offsets, listTop)
 
   const unregister = viewport?.addLocator((elementId) => {
     for (let i = 0; i < keys.value.length; i++) {
@@ -160,4 +227,64 @@ export function useWindowedRows(options: WindowedRowsOptions) {
   })
 
   return { anchor, range, before, after, rowRef }
+}
+
+/** px within which a box counts as scrolled to its end. */
+const END_SLACK = 2
+const END = Symbol('the end of the list')
+
+/**
+ * Keeps the screen where the reader left it while the rows change: it notes, whenever the box
+ * scrolls, which row stands at the top of the screen (or that the box is at its end); when the rows'
+ * offsets change it scrolls the box by as much as that row moved, or as the list grew at its end.
+ * The rows are drawn for the new place before the box moves, and the box moves before the next
+ * frame is drawn.
+ */
+function holdPosition(viewport: PagingViewport, keys: Ref<readonly string[]>, offsets: Ref<readonly number[]>, listTop: Ref<number>): void {
+  let held: string | typeof END | null = null
+  /** The top this gave the box, which is no scroll of the reader's. */
+  let moved: number | null = null
+
+  /** Notes where the screen stands against the rows; at the end only as the box is drawn now. */
+  function hold(all: readonly number[], rows: readonly string[], top: number, drawn: boolean): void {
+    const box = viewport.scroller.value
+    if (!box || viewport.height.value <= 0) return
+    if (drawn && top > 0 && top + viewport.height.value >= box.scrollHeight - END_SLACK) {
+      held = END
+      return
+    }
+    const inList = top - listTop.value
+    const { start } = visibleRange(all, inList, inList)
+    held = start < rows.length ? rows[start] : null
+  }
+
+  /** How far the held row moved, or the list's end; null when the row went. */
+  function shiftOf(all: readonly number[], rows: readonly string[], before: readonly number[], rowsBefore: readonly string[]): number | null {
+    if (held === END) return all[all.length - 1] - before[before.length - 1]
+    const [now, then] = held === null ? [-1, -1] : [rows.indexOf(held), rowsBefore.indexOf(held)]
+    return now < 0 || then < 0 ? null : all[now] - before[then]
+  }
+
+  watch([offsets, keys, viewport.top, viewport.height], ([all, rows, top, height], [before, rowsBefore, topBefore, heightBefore]) => {
+    if ((top !== topBefore && top !== moved) || height !== heightBefore) {
+      // a scroll is noted against the rows as they stood when the reader scrolled
+      moved = null
+      hold(before ?? all, rowsBefore ?? rows, top, true)
+    }
+    if (!before || !rowsBefore || all === before || viewport.height.value <= 0) return
+    const shift = shiftOf(all, rows, before, rowsBefore)
+    if (shift === null) {
+      // nothing held yet, or the held row went: the box stays, against the rows as they are now
+      hold(all, rows, viewport.top.value, false)
+      return
+    }
+    if (Math.abs(shift) < 0.5) return
+    const target = viewport.top.value + shift
+    moved = target
+    viewport.top.value = target
+    void nextTick(() => {
+      const box = viewport.scroller.value
+      if (box && moved === target) box.scrollTop = target
+    })
+  })
 }

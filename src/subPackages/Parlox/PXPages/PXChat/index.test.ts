@@ -284,8 +284,8 @@ describe('new messages', () => {
     await vi.waitFor(() => expect(scrollTop()).toBe(1234))
 
     Object.defineProperty(list, 'offsetHeight', { configurable: true, get: () => 2000 })
-    const first = chatStateStore.state.timStore.messageList.find((m) => (m as { payload?: { text?: string } }).payload?.text === '第一条') as { isDeleted?: boolean }
-    first.isDeleted = true
+    const first = chatStateStore.state.timStore.messageList.find((m) => (m as { payload?: { text?: string } }).payload?.text === '第一条') as ChatMessage
+    await globals.$Parlox!.PXChatServer!.deleteMessage([first])
     await vi.waitFor(() => expect(bubbleTexts(chat())).toEqual(['第二条']))
     expect(scrollTop()).toBe(1234)
   })
@@ -330,7 +330,7 @@ describe('the message menu', () => {
 
 describe('a revoked message', () => {
   it('of one’s own puts its text back into the input bar', async () => {
-    const { client } = await groupChat({ startTime: startIn(3600 * 1000) })
+    await groupChat({ startTime: startIn(3600 * 1000) })
     const { chat } = await openChat()
     const field = () => chat().find('.px-chat-input__field')
     await field().setValue('我晚点到')
@@ -338,7 +338,7 @@ describe('a revoked message', () => {
     await vi.waitFor(() => expect(bubbleTexts(chat())).toEqual(['我晚点到']))
     const last = () => chatStateStore.state.timStore.messageList.at(-1) as ChatMessage
     await vi.waitFor(() => expect(last().status).toBe('success'))
-    await client.revokeMessage(last())
+    await globals.$Parlox!.PXChatServer!.revokeMessage(last())
     await vi.waitFor(() => expect(chat().find('.message-revoked__edit').exists()).toBe(true))
     expect(bubbleTexts(chat())).toEqual([])
     await chat().find('.message-revoked__edit').trigger('click')

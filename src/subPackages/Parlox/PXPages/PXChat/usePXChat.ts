@@ -7,7 +7,7 @@ import { ChatTypes, ConversationType, type ChatMessage } from '@/platform/im/typ
 import { toTimestamp } from '@/common/ts/date'
 import { decodeQueryValue } from '@/common/ts/query'
 import { chatStateStore } from '@/common/tim/server/home/common'
-import type { PlanMember, PlanRecord } from '@/common/api/types'
+import type { PlanRecord } from '@/common/api/types'
 import { PXChatServer } from '@/subPackages/Parlox/PXCore/server/chat/index'
 import { handleCustomMessageShowTip } from '@/subPackages/Parlox/PXCore/utils/messageShow'
 import { closeCountdownTick, TICK_MS } from './countdown'
@@ -73,10 +73,16 @@ export function usePXChat(elements: ChatPageElements) {
   const isGroup = computed(() => conversation.value.type === ConversationType.GROUP)
   const groupID = computed(() => groupIDOfConversation(conversation.value))
 
+  // the service hands over a new record for every change, so a record is shown to the tip once
+  const tipped = new WeakSet<ChatMessage>()
   const messages = computed<ChatMessage[]>(() => {
     const list = Array.isArray(timState.messageList) ? (timState.messageList as unknown[]) : []
     const readable = list.filter((message): message is ChatMessage => isRecord(message) && typeof message.ID === 'string')
-    for (const message of readable) handleCustomMessageShowTip(message, ChatTypes)
+    for (const message of readable) {
+      if (tipped.has(message)) continue
+      tipped.add(message)
+      handleCustomMessageShowTip(message, ChatTypes)
+    }
     return readable.filter((message) => !message.isDeleted)
   })
   const timeRows = computed(() => handleShowTime(messages.value))
@@ -239,8 +245,6 @@ export function usePXChat(elements: ChatPageElements) {
     onKeyboardHeightChange(onKeyboard)
   }
 
-  const memberOf = (message: ChatMessage): PlanMember => state.userVosData[String(message.from)] ?? {}
-
   return {
     state,
     conversation,
@@ -248,7 +252,6 @@ export function usePXChat(elements: ChatPageElements) {
     isGroup,
     messages,
     timeRows,
-    memberOf,
     handleItem,
     closeMenu,
     onRefresherPulling,

@@ -11,6 +11,7 @@ import {
   type ImagePayload,
   type SendOptions,
 } from '@/platform/im/types'
+import { markRaw } from 'vue'
 import type { ChatServiceHandle } from '@/common/tim/chatGlobals'
 import { PXBaseServer } from '../base'
 import { isRecord } from '@/common/ts/values'
@@ -324,7 +325,11 @@ export class PXChatServer extends PXBaseServer {
     this.publish()
   }
 
-  /** Replaces the store's list whole. */
+  /**
+   * Replaces the store's list whole. The list and its copies are never changed in place (a change
+   * makes a new copy and a new list), so the store keeps them as they are, without a reactive
+   * wrapper around each message.
+   */
   private publish(): void {
     if (this.ended) return
     const list = this.order.map((ID) => {
@@ -335,12 +340,14 @@ export class PXChatServer extends PXBaseServer {
       }
       return copy
     })
-    this.commit('setMessageList', list)
+    this.commit('setMessageList', markRaw(list))
   }
 
   private copy(message: ChatMessage): ChatMessage {
-    const copy: ChatMessage = { ...message, payload: structuredClone(message.payload) }
     const preview = this.previews.get(message.ID)
+    // the client changes a payload only while the message is being sent: a sent one is shared
+    const settled = message.status === MessageStatus.SUCCESS && !preview
+    const copy: ChatMessage = { ...message, payload: settled ? message.payload : structuredClone(message.payload) }
     if (preview && copy.type === MessageType.IMAGE && copy.status !== MessageStatus.SUCCESS) {
       for (const image of (copy.payload as ImagePayload).images ?? []) if (!image.url) image.url = preview
     }

@@ -62,6 +62,16 @@ describe('MessageAudio', () => {
     expect(playing(first)).toEqual([false])
   })
 
+  it('keeps the mark of a voice that is drawn again while it plays, and its end clears the marks of voices not drawn', async () => {
+    const url = 'https://cdn.test/3.m4a'
+    await voice(url).trigger('click')
+    const shown = voice(url)
+    expect(playing(shown)).toEqual([true])
+    shown.unmount()
+    fire('ended')
+    expect(playing(voice(url))).toEqual([false])
+  })
+
   it('a voice without an address is marked but not played', async () => {
     const plays = vi.mocked(HTMLMediaElement.prototype.play)
     const silent = voice('')
