@@ -1,11 +1,14 @@
 import { computed, inject, nextTick, onBeforeUnmount, onMounted, onUpdated, provide, ref, shallowRef, watch, type InjectionKey, type Ref } from 'vue'
-import { onNextFrame, watchSizes } from '@/platform/layout'
+import { afterNextPaint, onNextFrame, watchSizes, type SizeChange } from '@/platform/layout'
 
 /**
  * A list inside a scrolling box draws only the rows near the screen: the others are spacers of the
  * height they had when drawn (or of the drawn rows' average height), so that a list of thousands of
  * rows holds a few dozen in the page and scrolls and loads as fast as a short one. The home page's
- * paging list and the chat's message list are such boxes.
+ * paging list and the chat's message list are such boxes. Sizes come from the size watch, which
+ * hands over what the browser laid out; the list's place in its box is read after a frame was
+ * drawn: neither forces a layout of its own. Only a list that keeps the reading position measures
+ * its rows as they are drawn, so that the screen never shows them unmeasured.
  */
 
 /** What a scrolling box tells the list inside it. */
@@ -55,14 +58,26 @@ export function provideViewport(scroller: Ref<HTMLElement | undefined>): ScrollV
     top.value = box.scrollTop
     height.value = box.clientHeight
   }
-  const resized = watchSizes(read)
+  // the box's height as the browser laid it out, taken on the next frame: taken at once, the rows it
+  // draws would come in the middle of the browser's size pass; read at mount, it would force a layout
+  let laidOut = 0
+  let cancelHeight: (() => void) | null = null
+  const resized = watchSizes((changes) => {
+    const change = changes[changes.length - 1]
+    if (!change) return
+    laidOut = change.height
+    cancelHeight ??= onNextFrame(() => {
+      cancelHeight = null
+      height.value = laidOut
+    })
+  })
   onMounted(() => {
-    read()
     if (scroller.value) resized.observe(scroller.value)
   })
   onBeforeUnmount(() => {
     resized.disconnect()
     cancelFrame?.()
+    cancelHeight?.()
   })
 
   return {
@@ -171,17 +186,24 @@ export function useWindowedRows(options: WindowedRowsOptions) {
     return all[all.length - 1] - (all[range.value.end] ?? 0)
   })
 
-  /** Where the list starts inside the scrolled content. */
+  /** Where the list starts inside the scrolled content; read after a frame was drawn, when that costs no layout. */
   function measureListTop(): void {
     const box = viewport?.scroller.value
     if (!box || !anchor.value) return
     listTop.value = anchor.value.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop
   }
+  let cancelListTop: (() => void) | null = null
+  function measureListTopSoon(): void {
+    cancelListTop?.()
+    cancelListTop = afterNextPaint(() => {
+      cancelListTop = null
+      measureListTop()
+    })
+  }
 
-  function measureRows(): void {
+  function applyHeights(found: Iterable<[string, number]>): void {
     let changed: Map<string, number> | null = null
-    for (const [key, element] of drawn) {
-      const height = element.getBoundingClientRect().height
+    for (const [key, height] of found) {
       if (height <= 0 || heights.value.get(key) === height) continue
       changed ??= new Map(heights.value)
       changed.set(key, height)
@@ -189,7 +211,31 @@ export function useWindowedRows(options: WindowedRowsOptions) {
     if (changed) heights.value = changed
   }
 
-  const resized = watchSizes(measureRows)
+  /** The drawn rows measured now: for a list that keeps the reading position, right as they are drawn. */
+  function measureRows(): void {
+    applyHeights([...drawn].map(([key, element]) => [key, element.getBoundingClientRect().height] as [string, number]))
+  }
+
+  // heights laid out by the browser, applied together before the next frame: applied inside the
+  // size watch, they would draw rows that the watch could not report in the same frame
+  const elementKeys = new WeakMap<Element, string>()
+  let laidOut: Map<string, number> | null = null
+  let cancelApply: (() => void) | null = null
+  function onResized(changes: SizeChange[]): void {
+    for (const { element, height } of changes) {
+      const key = elementKeys.get(element)
+      if (key === undefined || drawn.get(key) !== element) continue
+      ;(laidOut ??= new Map()).set(key, height)
+    }
+    if (!laidOut) return
+    cancelApply ??= onNextFrame(() => {
+      cancelApply = null
+      const found = laidOut
+      laidOut = null
+      applyHeights(found ?? [])
+    })
+  }
+  const resized = watchSizes(onResized)
 
   /** The function ref of a drawn row. */
   function rowRef(key: string) {
@@ -201,17 +247,18 @@ export function useWindowedRows(options: WindowedRowsOptions) {
       }
       if (element instanceof HTMLElement && previous !== element) {
         drawn.set(key, element)
+        elementKeys.set(element, key)
         resized.observe(element)
       }
     }
   }
 
-  onMounted(() => {
-    measureListTop()
-    measureRows()
-  })
-  onUpdated(measureRows)
-  if (viewport) watch([viewport.top, viewport.height], measureListTop)
+  onMounted(measureListTopSoon)
+  if (options.keepPosition) {
+    onMounted(measureRows)
+    onUpdated(measureRows)
+  }
+  if (viewport) watch([viewport.top, viewport.height], measureListTopSoon)
   if (viewport && options.keepPosition) holdPosition(viewport, keys, offsets, listTop)
 
   const unregister = viewport?.addLocator((elementId) => {
@@ -223,6 +270,8 @@ export function useWindowedRows(options: WindowedRowsOptions) {
   onBeforeUnmount(() => {
     unregister?.()
     resized.disconnect()
+    cancelApply?.()
+    cancelListTop?.()
     drawn.clear()
   })
 
