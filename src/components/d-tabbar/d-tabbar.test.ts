@@ -182,6 +182,8 @@ describe('opening the overlay', () => {
     clipboard = '周五下午两点开会'
     const wrapper = mountBar()
     await finger(wrapper, '.d-tabbar__item--create').down()
+    // the overlay's code loads at the first touch, before the finger lifts
+    await flushPromises()
     await finger(wrapper, '.d-tabbar__item--create').up()
     await wrapper.find('.d-tabbar__item--create').trigger('click')
     expect(wrapper.find('.d-tabbar__pill--pulse').exists()).toBe(true)
