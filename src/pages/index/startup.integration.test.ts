@@ -221,14 +221,10 @@ describe('home start-up', () => {
     const near = Array.from({ length: 60 }, (_, i) => ({ planTitle: `near${i}`, startTime: i < 2 ? '' : daysFromNow(i < 5 ? i - 5 : i - 4), encryption: 0 }))
     await seedPlans(standIn.url, user.uid, [...far, ...near])
     const page = holdSyncPage(2)
-    // the list's first read goes to the database once the first page is stored
+    // the list's first read (each of its reads) goes to the database once the first page is stored
     const select = sqlite.selectByCondition.bind(sqlite)
-    let first = true
     vi.spyOn(sqlite, 'selectByCondition').mockImplementation(async (args) => {
-      if (first) {
-        first = false
-        await page.asked
-      }
+      await page.asked
       return select(args)
     })
     const t = headlessHome()
