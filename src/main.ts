@@ -9,7 +9,6 @@ import { resolvePageComponent } from './pageComponents'
 import { staticFileUrl } from './staticFiles'
 import { installPlatform, startPlatform } from '@/platform/app'
 import { persistStorage } from '@/store/persist'
-import { chatStateStore } from '@/common/tim/server/home/common'
 import { configureMap } from '@/platform/map'
 import { mapPicture } from '@/common/api/map'
 import { storage } from '@/platform/storage'
@@ -23,7 +22,6 @@ function start(): void {
   const pinia = createPinia()
   pinia.use(createPersistedState({ storage: persistStorage }))
   app.use(pinia)
-  app.use(chatStateStore)
   installPlatform(app, { config: appConfig, manifest: appManifest, resolvePage: resolvePageComponent, iconUrl: staticFileUrl })
   configureMap({ picture: mapPicture })
   app.mount('#app')

@@ -25,6 +25,7 @@ import DTabbar from './d-tabbar.vue'
 // the overlays that the bar places on first use, loaded ahead so that placing one reads no file
 import './completed'
 import './create-panel.vue'
+import './clipboard-offer.vue'
 import { CLICK_PULSE_MS, HANDOVER_MS, LONG_PRESS_HOLD_MS, SENDING_MS } from './create'
 import { LONG_PRESS_MS } from './press'
 import { catchLogs } from '@/logTesting'
