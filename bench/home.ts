@@ -9,7 +9,7 @@ import zlib from 'node:zlib'
 import type { BrowserContext, Page } from 'playwright-core'
 import { startStandIn } from '../server/app'
 import { buildTestPages, TEST_PAGES_DIR } from '../e2e/pages/build'
-import { encryptField, holdFieldKey, loginUser, storeSession } from '../e2e/session'
+import { encryptField, keepFieldKey, loginUser, registerFieldKey, storeSession } from '../e2e/session'
 import type { PlanRecord } from '../src/common/api/types'
 import { syncedPlan } from './planDb'
 import { seedPlans } from './firstSync'
@@ -60,7 +60,7 @@ async function phoneWith(baseUrl: string, user: Awaited<ReturnType<typeof loginU
   const open = async () => {
     const context = await phoneBrowser(profile.dir)
     await storeSession(context, user, { userInfo: user.userInfo, imToken: user.imToken, hasExist: true })
-    await holdFieldKey(context, user, KEY)
+    await keepFieldKey(context, user, KEY)
     await context.addInitScript({ content: FIRST_ROWS_SCRIPT })
     return context
   }
@@ -175,6 +175,7 @@ export const homeBenchmark: Benchmark = {
     const phones: Phone[] = []
     try {
       const user = await loginUser('15700009002', {}, standIn.url)
+      await registerFieldKey(user, KEY)
       const uid = Number(user.uid)
       const variants: Variant[] = ['plain', 'untimed', 'ties']
       for (const variant of variants) phones.push(await phoneWith(standIn.url, user, plansOf(uid, variant)))
@@ -224,6 +225,7 @@ export const homeBenchmark: Benchmark = {
 
       // a new phone: an empty database, the plans come with the first sync
       const newUser = await loginUser('15700009004', {}, standIn.url)
+      await registerFieldKey(newUser, KEY)
       await seedPlans(standIn.url, newUser.uid, serverPlans(NEW_PHONE_PLANS))
       const newPhone = await phoneWith(standIn.url, newUser, [])
       phones.push(newPhone)
