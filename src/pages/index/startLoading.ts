@@ -54,7 +54,8 @@ export function releaseStartLoading(home: Home): void {
   const held = home.startLoading
   if (!held) return
   home.startLoading = null
-  // a toast shown over it since stays
-  hideToastOf(held.turn)
+  // it goes once the frame that draws the first rows is on the screen: its closing transition lays
+  // the page out, which that frame need not wait for; a toast shown over it since stays
+  afterNextPaint(() => hideToastOf(held.turn))
   home.firstRows.show()
 }

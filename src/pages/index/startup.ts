@@ -244,7 +244,9 @@ export async function startUp(home: Home): Promise<void> {
   const user = useUserStore()
   try {
     home.state.ready = true
-    closeToast()
+    // a list that will read plans keeps the set-up's indicator until its first rows (held below):
+    // hidden and shown again, it would only run its transitions, each laying the page out
+    if (!holdsTheApp() || getUserStatus() !== -1) closeToast()
     await waitForTheApp(home)
     const listRead = getUserStatus() === -1
     // a list that will read plans shows the indicator again until its first rows, while the sync brings them
