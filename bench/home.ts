@@ -21,7 +21,7 @@ const PLANS = 10000
 const UNTIMED = 500
 const TIES = 30
 const ROUNDS = 5
-const LOADS_TIMED = 5
+const LOADS_TIMED = 9
 /** Loads at the bottom until the list holds 2,000 rows: 20 at first, 20 a load. */
 const LOADS_TO_2000 = 99
 const KEY = 'BenchFieldKey456'
