@@ -174,11 +174,16 @@ describe('home start-up', () => {
     expect(useSchedulesStore().queryNum).toEqual({ up: 0, down: 0 })
   })
 
-  it('where the stored state reads the plans, asks the server only for the sync until the first rows are drawn, and the rest after them', async () => {
+  /** A phone whose stored state reads the plans: the key held and known, a plan stored, a day-old cursor. */
+  async function phoneThatReads() {
     const user = await loggedIn()
     user.hasExist = true
     await upsertPlans([{ ...(await planOnServer('held', daysFromNow(2))) }])
     userInfoCache.set({ updateTime: Date.now() - DAY_MS })
+  }
+
+  it('where the stored state reads the plans, asks the server only for the sync until the first rows are drawn, and the rest after them', async () => {
+    await phoneThatReads()
     const sent = requestLog()
     const t = headlessHome()
     const paging = t.home.paging!
@@ -196,10 +201,7 @@ describe('home start-up', () => {
   })
 
   it('starts none of them on a page that went before its first rows were drawn', async () => {
-    const user = await loggedIn()
-    user.hasExist = true
-    await upsertPlans([{ ...(await planOnServer('held', daysFromNow(2))) }])
-    userInfoCache.set({ updateTime: Date.now() - DAY_MS })
+    await phoneThatReads()
     const sent = requestLog()
     const t = headlessHome()
     await startUp(t.home)
