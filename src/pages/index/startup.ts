@@ -12,7 +12,6 @@ import { useCardStore } from '@/store/card'
 import { useSchedulesStore } from '@/store/schedules'
 import { getUserProfile } from './api'
 import { loadEncryptedFields } from './encryptedFields'
-import { offerDeviceKey, prepareDeviceKey } from './keyTransfer'
 import { reloadList } from './list'
 import { overlay } from './overlays'
 import { getIsExist, getUserStatus, keyRegistration } from './status'
@@ -145,6 +144,7 @@ async function loadDictionaries(): Promise<boolean> {
 
 /** The device key pair, and on a new phone (once the key record says so) its public key offered for the key transfer. */
 async function deviceKey(home: Home, keyRecordAsked?: Promise<void>): Promise<boolean> {
+  const { offerDeviceKey, prepareDeviceKey } = await import('./keyTransfer')
   await prepareDeviceKey()
   await keyRecordAsked
   if (getUserStatus() !== 2) return statusSettled(home)
