@@ -1,4 +1,4 @@
-import { computed, inject, nextTick, onBeforeUnmount, onMounted, onUpdated, provide, ref, shallowRef, watch, type InjectionKey, type Ref } from 'vue'
+import { computed, inject, onBeforeUnmount, onMounted, onUpdated, provide, ref, shallowRef, watch, type InjectionKey, type Ref } from 'vue'
 import { afterNextPaint, onNextFrame, watchSizes, type SizeChange } from '@/platform/layout'
 
 /**
@@ -121,6 +121,9 @@ export function visibleRange(offsets: readonly number[], top: number, bottom: nu
   return { start, end }
 }
 
+/** Keeps the reading position of a list in its box, from the list's keys, offsets and place in the box. */
+export type PositionKeeper = (viewport: PagingViewport, keys: Ref<readonly string[]>, offsets: Ref<readonly number[]>, listTop: Ref<number>) => void
+
 export interface WindowedRowsOptions {
   /** A stable key of each row, in list order: measured heights follow a row when rows move. */
   keys(): readonly string[]
@@ -133,10 +136,11 @@ export interface WindowedRowsOptions {
   /** Those first rows are the last ones: the list is read from its end. */
   fromEnd?: boolean
   /**
-   * The row at the top of the screen stays where it stands when rows are added, removed or
-   * measured above it, and a list scrolled to its end stays at its end as it grows.
+   * Keeps the row at the top of the screen where it stands when rows are added, removed or measured
+   * above it, and a list scrolled to its end at its end as it grows (`holdPosition`). Given by the
+   * list that needs it, so that the others do not carry its code.
    */
-  keepPosition?: boolean
+  keepPosition?: PositionKeeper
 }
 
 /** Rows drawn beyond the screen on either side, in screen heights. */
@@ -259,7 +263,7 @@ export function useWindowedRows(options: WindowedRowsOptions) {
     onUpdated(measureRows)
   }
   if (viewport) watch([viewport.top, viewport.height], measureListTopSoon)
-  if (viewport && options.keepPosition) holdPosition(viewport, keys, offsets, listTop)
+  if (viewport && options.keepPosition) options.keepPosition(viewport, keys, offsets, listTop)
 
   const unregister = viewport?.addLocator((elementId) => {
     for (let i = 0; i < keys.value.length; i++) {
@@ -276,64 +280,4 @@ export function useWindowedRows(options: WindowedRowsOptions) {
   })
 
   return { anchor, range, before, after, rowRef }
-}
-
-/** px within which a box counts as scrolled to its end. */
-const END_SLACK = 2
-const END = Symbol('the end of the list')
-
-/**
- * Keeps the screen where the reader left it while the rows change: it notes, whenever the box
- * scrolls, which row stands at the top of the screen (or that the box is at its end); when the rows'
- * offsets change it scrolls the box by as much as that row moved, or as the list grew at its end.
- * The rows are drawn for the new place before the box moves, and the box moves before the next
- * frame is drawn.
- */
-function holdPosition(viewport: PagingViewport, keys: Ref<readonly string[]>, offsets: Ref<readonly number[]>, listTop: Ref<number>): void {
-  let held: string | typeof END | null = null
-  /** The top this gave the box, which is no scroll of the reader's. */
-  let moved: number | null = null
-
-  /** Notes where the screen stands against the rows; at the end only as the box is drawn now. */
-  function hold(all: readonly number[], rows: readonly string[], top: number, drawn: boolean): void {
-    const box = viewport.scroller.value
-    if (!box || viewport.height.value <= 0) return
-    if (drawn && top > 0 && top + viewport.height.value >= box.scrollHeight - END_SLACK) {
-      held = END
-      return
-    }
-    const inList = top - listTop.value
-    const { start } = visibleRange(all, inList, inList)
-    held = start < rows.length ? rows[start] : null
-  }
-
-  /** How far the held row moved, or the list's end; null when the row went. */
-  function shiftOf(all: readonly number[], rows: readonly string[], before: readonly number[], rowsBefore: readonly string[]): number | null {
-    if (held === END) return all[all.length - 1] - before[before.length - 1]
-    const [now, then] = held === null ? [-1, -1] : [rows.indexOf(held), rowsBefore.indexOf(held)]
-    return now < 0 || then < 0 ? null : all[now] - before[then]
-  }
-
-  watch([offsets, keys, viewport.top, viewport.height], ([all, rows, top, height], [before, rowsBefore, topBefore, heightBefore]) => {
-    if ((top !== topBefore && top !== moved) || height !== heightBefore) {
-      // a scroll is noted against the rows as they stood when the reader scrolled
-      moved = null
-      hold(before ?? all, rowsBefore ?? rows, top, true)
-    }
-    if (!before || !rowsBefore || all === before || viewport.height.value <= 0) return
-    const shift = shiftOf(all, rows, before, rowsBefore)
-    if (shift === null) {
-      // nothing held yet, or the held row went: the box stays, against the rows as they are now
-      hold(all, rows, viewport.top.value, false)
-      return
-    }
-    if (Math.abs(shift) < 0.5) return
-    const target = viewport.top.value + shift
-    moved = target
-    viewport.top.value = target
-    void nextTick(() => {
-      const box = viewport.scroller.value
-      if (box && moved === target) box.scrollTop = target
-    })
-  })
 }
