@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { orlimoSourcePlugin } from './build/plugins.ts'
+import { bootScriptPlugin, orlimoSourcePlugin } from './build/plugins.ts'
 import { rpxPostcssPlugin } from './build/rpx.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '')
@@ -9,7 +9,7 @@ const root = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '')
 export default defineConfig({
   root,
   base: './',
-  plugins: [orlimoSourcePlugin(root), vue()],
+  plugins: [orlimoSourcePlugin(root), bootScriptPlugin(root), vue()],
   resolve: {
     alias: { '@': `${root}/src` },
   },

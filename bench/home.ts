@@ -1,16 +1,18 @@
 // The built app's home page in headless Chromium on profiles on disk, a phone-sized screen, a user
 // with 10,000 local plans: its first rows (plain, with 500 open untimed plans, with 30 plans of one
-// start), loading on at the bottom and the heap up to 500 rows, a cold start beside a bare Vue + Vant
-// page, and the JavaScript that the first screen loads.
+// start), loading on at the bottom and the heap up to 2,000 rows, a cold start beside the engine's
+// own page (Vue + Vant, the same database worker, file and 20 rows) and a bare Vue + Vant page, and
+// the JavaScript that the first screen loads on a returning start and on a new phone.
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import type { BrowserContext, Page } from 'playwright-core'
 import { startStandIn } from '../server/app'
 import { buildTestPages, TEST_PAGES_DIR } from '../e2e/pages/build'
-import { encryptField, holdFieldKey, loginUser, storeSession } from '../e2e/session'
+import { encryptField, keepFieldKey, loginUser, registerFieldKey, storeSession } from '../e2e/session'
 import type { PlanRecord } from '../src/common/api/types'
 import { syncedPlan } from './planDb'
+import { seedPlans } from './firstSync'
 import { FIRST_ROWS_SCRIPT, firstRowsOf, inTurns, median, phoneBrowser, planDbPage, settle, tempProfile } from './measure'
 import type { Benchmark, Measured } from './types'
 import { dateText } from '../e2e/dates'
@@ -19,12 +21,15 @@ const PLANS = 10000
 const UNTIMED = 500
 const TIES = 30
 const ROUNDS = 5
-const LOADS_TIMED = 5
-/** Loads at the bottom until the list holds 500 rows: 20 at first, 20 a load. */
-const LOADS_TO_500 = 24
+const LOADS_TIMED = 9
+/** Loads at the bottom until the list holds 2,000 rows: 20 at first, 20 a load. */
+const LOADS_TO_2000 = 99
 const KEY = 'BenchFieldKey456'
-/** The budget of the first screen's JavaScript, gzip, in KB. */
-const FIRST_SCREEN_JS_KB = 200
+/** The budgets of the JavaScript loaded before the first rows, gzip, in KB: a returning start, a new phone's. */
+const FIRST_SCREEN_JS_KB = 180
+const FIRST_START_JS_KB = 200
+/** The plans a new phone's first sync brings before its first rows. */
+const NEW_PHONE_PLANS = 100
 
 const timeText = (ms: number) => dateText(new Date(ms))
 
@@ -55,10 +60,11 @@ async function phoneWith(baseUrl: string, user: Awaited<ReturnType<typeof loginU
   const open = async () => {
     const context = await phoneBrowser(profile.dir)
     await storeSession(context, user, { userInfo: user.userInfo, imToken: user.imToken, hasExist: true })
-    await holdFieldKey(context, user, KEY)
+    await keepFieldKey(context, user, KEY)
     await context.addInitScript({ content: FIRST_ROWS_SCRIPT })
     return context
   }
+  if (plans.length === 0) return { profile, open }
   const context = await open()
   const page = await planDbPage(context, baseUrl)
   await page.evaluate(async (list) => {
@@ -100,13 +106,34 @@ function loadMore(page: Page): Promise<number> {
   )
 }
 
-async function heapMB(page: Page): Promise<number> {
+/**
+ * The page's heap once it has settled: garbage collected, read every half second until no request
+ * went out and the heap moved by less than 1% since the reading before (the start-up's network
+ * steps, the sync and the chat login are through).
+ */
+async function settledHeapMB(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page)
-  await cdp.send('HeapProfiler.collectGarbage')
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-  await cdp.detach()
-  return usedSize / 1024 / 1024
+  const reading = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+    return { mb: usedSize / 1024 / 1024, requests: await page.evaluate(() => performance.getEntriesByType('resource').length) }
+  }
+  try {
+    let before = await reading()
+    for (let i = 0; i < 40; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 500))
+      const now = await reading()
+      if (now.requests === before.requests && Math.abs(now.mb - before.mb) < before.mb * 0.01) return now.mb
+      before = now
+    }
+    throw new Error(`the heap did not settle (${before.mb.toFixed(1)} MB)`)
+  } finally {
+    await cdp.detach()
+  }
 }
+
+/** The gzip size of a built file, in KB. */
+const gzipKB = (file: string) => zlib.gzipSync(fs.readFileSync(file)).length / 1024
 
 /** The scripts that the page had loaded when its first rows were drawn, with their gzip size. */
 async function firstScreenScripts(page: Page, distDir: string): Promise<{ kb: number; files: number }> {
@@ -118,9 +145,24 @@ async function firstScreenScripts(page: Page, distDir: string): Promise<{ kb: nu
       .map((entry) => new URL(entry.name).pathname)
       .filter((name) => name.endsWith('.js'))
   })
-  let bytes = 0
-  for (const name of new Set(names)) bytes += zlib.gzipSync(fs.readFileSync(path.join(distDir, name))).length
-  return { kb: bytes / 1024, files: new Set(names).size }
+  let kb = 0
+  for (const name of new Set(names)) kb += gzipKB(path.join(distDir, name))
+  return { kb, files: new Set(names).size }
+}
+
+/** The database engine that the worker loads, gzip: it comes with every start, beside the scripts. */
+function wasmKB(distDir: string): number {
+  const assets = path.join(distDir, 'assets')
+  const wasm = fs.readdirSync(assets).filter((name) => name.endsWith('.wasm'))
+  if (wasm.length !== 1) throw new Error(`the build holds ${wasm.length} engine files`)
+  return gzipKB(path.join(assets, wasm[0]))
+}
+
+/** A server-side plan of the new phone's user, as its other phone saved it: from tomorrow on. */
+function serverPlans(count: number): Record<string, unknown>[] {
+  const title = encryptField('和同事讨论方案', KEY)
+  const tomorrow = Date.now() + 86400000
+  return Array.from({ length: count }, (_, i) => ({ planTitle: title, encryption: 1, planStatus: 0, startTime: timeText(Math.floor(tomorrow / 3600000 + i) * 3600000) }))
 }
 
 export const homeBenchmark: Benchmark = {
@@ -133,10 +175,12 @@ export const homeBenchmark: Benchmark = {
     const phones: Phone[] = []
     try {
       const user = await loginUser('15700009002', {}, standIn.url)
+      await registerFieldKey(user, KEY)
       const uid = Number(user.uid)
       const variants: Variant[] = ['plain', 'untimed', 'ties']
       for (const variant of variants) phones.push(await phoneWith(standIn.url, user, plansOf(uid, variant)))
       const appUrl = `${standIn.url}/`
+      const engineUrl = `${standIn.url}/${TEST_PAGES_DIR}/bare-engine.html?uid=${uid}`
       const bareUrl = `${standIn.url}/${TEST_PAGES_DIR}/bare.html`
 
       // first rows, the browser already running
@@ -148,46 +192,72 @@ export const homeBenchmark: Benchmark = {
         ties: () => firstRows(contexts[2], appUrl),
       })
 
-      // loading on at the bottom, and the heap, up to 500 rows
+      // loading on at the bottom, and the settled heap, from 20 rows to 2,000
       const { page } = await firstRowsOf(contexts[0], appUrl)
-      const heap20 = await heapMB(page)
+      const heap20 = await settledHeapMB(page)
       const firstLoads: number[] = []
       for (let i = 0; i < LOADS_TIMED; i++) firstLoads.push(await loadMore(page))
-      for (let i = LOADS_TIMED; i < LOADS_TO_500; i++) await loadMore(page)
-      const heap500 = await heapMB(page)
+      for (let i = LOADS_TIMED; i < LOADS_TO_2000; i++) await loadMore(page)
+      const heap2000 = await settledHeapMB(page)
       const laterLoads: number[] = []
       for (let i = 0; i < LOADS_TIMED; i++) laterLoads.push(await loadMore(page))
       const drawnRows = await page.locator('.d-index-list__row').count()
       await Promise.all(contexts.map((context) => context.close()))
 
       // cold start: a browser started for the page, on the phone's profile
-      let scripts = { kb: 0, files: 0 }
+      let returning = { kb: 0, files: 0 }
       const coldLoad = async (url: string, keepScripts: boolean) => {
         const context = await phones[0].open()
         try {
           const { page, ms } = await firstRowsOf(context, url)
-          if (keepScripts) scripts = await firstScreenScripts(page, distDir)
+          if (keepScripts) returning = await firstScreenScripts(page, distDir)
           return ms
         } finally {
           await context.close()
         }
       }
-      await coldLoad(appUrl, false)
-      await coldLoad(bareUrl, false)
-      const cold = await inTurns(ROUNDS, { app: () => coldLoad(appUrl, true), bare: () => coldLoad(bareUrl, false) })
+      for (const url of [appUrl, engineUrl, bareUrl]) await coldLoad(url, false)
+      const cold = await inTurns(ROUNDS, {
+        app: () => coldLoad(appUrl, true),
+        engine: () => coldLoad(engineUrl, false),
+        bare: () => coldLoad(bareUrl, false),
+      })
+
+      // a new phone: an empty database, the plans come with the first sync
+      const newUser = await loginUser('15700009004', {}, standIn.url)
+      await registerFieldKey(newUser, KEY)
+      await seedPlans(standIn.url, newUser.uid, serverPlans(NEW_PHONE_PLANS))
+      const newPhone = await phoneWith(standIn.url, newUser, [])
+      phones.push(newPhone)
+      const firstStart = await (async () => {
+        const context = await newPhone.open()
+        try {
+          const { page } = await firstRowsOf(context, appUrl)
+          return await firstScreenScripts(page, distDir)
+        } finally {
+          await context.close()
+        }
+      })()
 
       return {
         figures: [
           { label: `home first rows, ${TIES} of the plans starting together`, value: rows.ties, unit: 'ms' },
-          { label: `rows drawn in the page with ${20 * (LOADS_TO_500 + LOADS_TIMED + 1)} in the list`, value: drawnRows, unit: 'x' },
-          { label: `first-screen scripts loaded (files)`, value: scripts.files, unit: 'x' },
+          { label: `rows drawn in the page with ${20 * (LOADS_TO_2000 + LOADS_TIMED + 1)} in the list`, value: drawnRows, unit: 'x' },
+          { label: 'cold start to the first rows: the app', value: cold.app, unit: 'ms' },
+          { label: 'the same: Vue + Vant, the database worker, the same file and 20 rows', value: cold.engine, unit: 'ms' },
+          { label: 'the same: a bare Vue + Vant page of 20 rows, no database', value: cold.bare, unit: 'ms' },
+          { label: 'cold start, the app against the bare page', value: cold.app / cold.bare, unit: 'x' },
+          { label: `scripts loaded before the first rows, returning start (files)`, value: returning.files, unit: 'x' },
+          { label: `scripts loaded before the first rows, new phone (files)`, value: firstStart.files, unit: 'x' },
+          { label: 'database engine (wasm) loaded by the worker at every start, gzip', value: wasmKB(distDir), unit: 'KB' },
         ],
         aims: [
           { name: `home-first-rows-${UNTIMED}-untimed`, figure: rows.untimed, limit: rows.plain, unit: 'ms', most: 1.2 },
-          { name: 'load-more-after-500', figure: median(laterLoads), limit: median(firstLoads), unit: 'ms', most: 1.2 },
-          { name: 'heap-after-500', figure: heap500, limit: heap20, unit: 'MB', most: 1.5 },
-          { name: 'cold-start-first-rows', figure: cold.app, limit: cold.bare, unit: 'ms', most: 3 },
-          { name: 'first-screen-js', figure: scripts.kb, limit: FIRST_SCREEN_JS_KB, unit: 'KB', most: 1 },
+          { name: 'load-more-after-2000', figure: median(laterLoads), limit: median(firstLoads), unit: 'ms', most: 1.2 },
+          { name: 'heap-after-2000', figure: heap2000, limit: heap20, unit: 'MB', most: 1.5 },
+          { name: 'cold-start-first-rows', figure: cold.app, limit: cold.engine, unit: 'ms', most: 1.2 },
+          { name: 'first-screen-js', figure: returning.kb, limit: FIRST_SCREEN_JS_KB, unit: 'KB', most: 1 },
+          { name: 'first-start-js', figure: firstStart.kb, limit: FIRST_START_JS_KB, unit: 'KB', most: 1 },
         ],
       }
     } finally {

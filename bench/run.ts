@@ -10,7 +10,7 @@ import { chatBenchmark } from './chat'
 
 const benchmarks: Benchmark[] = [planDbBenchmark, storageBenchmark, firstSyncBenchmark, homeBenchmark, chatBenchmark]
 
-const amount = (value: number, unit: Unit) => `${value.toFixed(unit === 'ms' ? 2 : unit === 'x' ? 2 : 1)} ${unit}`
+const amount = (value: number, unit: Unit) => `${value.toFixed(unit === 'ms' || unit === 's' || unit === 'x' ? 2 : 1)} ${unit}`
 
 function figureLine(figure: Figure): string {
   return `  ${figure.label.padEnd(72)} ${amount(figure.value, figure.unit).padStart(12)}`

@@ -19,3 +19,34 @@ export function orlimoSourcePlugin(root: string): Plugin {
     },
   }
 }
+
+/**
+ * `src/boot.ts` as a script of its own in index.html, right ahead of the app's module: the page runs
+ * it as soon as its few small files are there, while the app's code still loads (main.ts imports it
+ * too, and both share the one module). Only the app's own build: the browser tests' pages are built
+ * from another root.
+ */
+export function bootScriptPlugin(root: string): Plugin {
+  const entry = path.join(root, 'src', 'boot.ts')
+  let base = './'
+  return {
+    name: 'orlimo-boot-script',
+    apply: 'build',
+    config(config) {
+      if (path.resolve(config.root ?? root) !== root) return
+      return { build: { rolldownOptions: { input: { index: path.join(root, 'index.html'), boot: entry } } } }
+    },
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const boot = Object.values(ctx.bundle ?? {}).find((output) => output.type === 'chunk' && output.isEntry && output.facadeModuleId === entry)
+        const app = html.indexOf('<script type="module"')
+        if (!boot || app < 0) return html
+        return `${html.slice(0, app)}<script type="module" crossorigin src="${base}${boot.fileName}"></script>\n    ${html.slice(app)}`
+      },
+    },
+  }
+}

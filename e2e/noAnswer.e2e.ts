@@ -61,14 +61,16 @@ async function swipeOpen(page: Page, id: unknown): Promise<void> {
 }
 
 /** The user's phone with the field key; offline: the server answers nothing from the start. */
-async function phoneOf(session: Session, offline = false): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+async function phoneOf(session: Session, offline = false): Promise<{ context: BrowserContext; page: Page; errors: string[]; answered: string[] }> {
   let errors: string[] = []
+  const answered: string[] = []
   const { context, page } = await loggedInPhone(browser, session, async (phone) => {
     errors = unhandled(phone)
+    phone.on('response', (response) => answered.push(new URL(response.url()).pathname))
     await phone.clock.setFixedTime(NOW)
     if (offline) await phone.route('**/api/**', noAnswer)
   })
-  return { context, page, errors }
+  return { context, page, errors, answered }
 }
 
 async function userWithPlans(mobile: string) {
@@ -86,8 +88,10 @@ async function userWithPlans(mobile: string) {
 describe('a connection that stops answering', () => {
   it('on the home page: the details, the share sheet and the create overlay keep what they show and say "出错啦~" where the user acted', async () => {
     const { session, dinner, hike } = await userWithPlans('15500000101')
-    const { context, page, errors } = await phoneOf(session)
+    const { context, page, errors, answered } = await phoneOf(session)
     await expect.poll(() => titles(page), { timeout: 15000 }).toEqual(['周末爬香山', '周五聚餐'])
+    // the start's steps go out once the first rows are drawn: the dictionaries the details use are in first
+    await expect.poll(() => answered).toContain('/api/jeecg-plan/plan/dict/list')
     await stopAnswering(page)
 
     // the details open without their members and travel hint

@@ -78,18 +78,26 @@ describe('a start without the network', () => {
   it('runs the steps that got no answer once the network is back and the home page shows again', async () => {
     const owner = await userWithPlans('15600000307', [['离线前的计划', '2031-05-06 10:00:00']])
     const { context, page } = await syncedPhone(owner)
-    await page.route('**/api/**', (route) => route.abort('internetdisconnected'))
+    const refused: string[] = []
+    await page.route('**/api/**', (route) => {
+      refused.push(new URL(route.request().url()).pathname)
+      return route.abort('internetdisconnected')
+    })
     await page.reload()
     await waitForRoute(page, HOME)
     await expect.poll(() => titles(page)).toEqual(['离线前的计划'])
+    // the start's steps go out once the first rows are drawn, and find no network
+    const steps = ['/api/jeecg-plan/user/security/is_exist', '/api/jeecg-plan/my/index', '/api/jeecg-user/user/get']
+    await expect.poll(() => refused).toEqual(expect.arrayContaining(steps))
 
     await savePlan(owner, '网络回来后同步的计划', '2031-05-08 09:00:00')
+    // what gets an answer from here on: a retry that the chat's connecting again starts counts too
+    const answered: string[] = []
+    page.on('response', (response) => answered.push(new URL(response.url()).pathname))
     await page.unroute('**/api/**')
-    const asked: string[] = []
-    page.on('request', (request) => asked.push(new URL(request.url()).pathname))
     await showHomeAgain(page)
     await expect.poll(() => titles(page)).toEqual(['离线前的计划', '网络回来后同步的计划'])
-    await expect.poll(() => asked).toEqual(expect.arrayContaining(['/api/jeecg-plan/user/security/is_exist', '/api/jeecg-plan/my/index', '/api/jeecg-user/user/get']))
+    await expect.poll(() => answered).toEqual(expect.arrayContaining(steps))
     await context.close()
   })
 

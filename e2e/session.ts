@@ -52,11 +52,23 @@ export function encryptField(text: string, key: string): string {
   return Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]).toString('base64')
 }
 
-/** The user's field key registered with the server (PIN 1234) and held by the phone of context. */
-export async function holdFieldKey(context: BrowserContext, user: E2eUser & { api: (path: string, body?: Record<string, unknown>) => Promise<{ code: number }> }, key: string): Promise<void> {
+type ApiUser = E2eUser & { api: (path: string, body?: Record<string, unknown>) => Promise<{ code: number }> }
+
+/** The user's field key registered with the server (PIN 1234), once: the server takes a first key only. */
+export async function registerFieldKey(user: ApiUser, key: string): Promise<void> {
   const answer = await user.api('jeecg-plan/user/security/add_pin', { pin: md5('1234' + serverSettings.VITE_PIN_SALT), key: md5(key) })
   if (answer.code !== 200) throw new Error('the field key was not registered')
+}
+
+/** The phone of context holds the user's field key. */
+export async function keepFieldKey(context: BrowserContext, user: E2eUser, key: string): Promise<void> {
   await context.addInitScript(([uid, value]) => localStorage.setItem(`encrypted_key_aes_${uid}`, JSON.stringify(value)), [user.uid, key] as const)
+}
+
+/** The user's field key registered with the server (PIN 1234) and held by the phone of context. */
+export async function holdFieldKey(context: BrowserContext, user: ApiUser, key: string): Promise<void> {
+  await registerFieldKey(user, key)
+  await keepFieldKey(context, user, key)
 }
 
 /** As holdFieldKey, and the phone keeps the digest of that PIN, as after the PIN was set on it. */

@@ -5,7 +5,7 @@ import '@/styles/app.css'
 import { globals } from '@/platform/globals'
 import { appEvents } from '@/platform/events'
 import { ChatEvent } from '@/platform/im'
-import { initChat } from '@/common/tim/index'
+import { initChat } from '@/common/tim/chat'
 import { onConversationListUpdated, onMessageReceived } from '@/common/tim/server/home/index'
 
 // a test page of the browser tests only: the home page's chat start, outside the app's routes

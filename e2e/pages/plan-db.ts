@@ -11,6 +11,7 @@ import { synchronousSevenList } from '@/pages/index/sync'
 import type { HomeState } from '@/pages/index/types'
 import type { PlanRecord } from '@/common/api/types'
 import type { SqlValue } from '@/platform/sqlite'
+import { settings } from '@/settings'
 import type { RawRequest } from './rawEngine.worker'
 
 setActivePinia(createPinia())
@@ -36,6 +37,25 @@ const askRaw = (body: RawBody) =>
 
 const bound = (values: readonly SqlValue[]) => values.map((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : v))
 
+const columns = planTable.fieldList.map((column) => column.columnName)
+/** The bare engine's own upsert of a whole plan row, all columns in the table's order. */
+const rawUpsert = `insert into ${planTable.tbName} (${columns.join(',')}) values (${columns.map(() => '?').join(',')}) on conflict(id) do update set ${columns
+  .filter((column) => column !== 'id')
+  .map((column) => `${column} = excluded.${column}`)
+  .join(',')}`
+
+/** A plan of a sync page as the bare engine binds it: objects as JSON, day and time from its start. */
+function rawRow(plan: Record<string, unknown>): (string | number | null)[] {
+  const start = typeof plan.startTime === 'string' ? plan.startTime : ''
+  const row: Record<string, unknown> = { ...plan, day: start.slice(0, 10), time: start.slice(11, 16) }
+  return columns.map((column) => {
+    const value = row[column]
+    if (value === undefined || value === null) return null
+    if (typeof value === 'boolean') return value ? 1 : 0
+    return typeof value === 'object' ? JSON.stringify(value) : (value as string | number)
+  })
+}
+
 const planDb = {
   open: ensurePlanDb,
   isOpen: () => sqlite.isOpenDB(),
@@ -57,6 +77,23 @@ const planDb = {
     run: (sql: string, values: (string | number | null)[]) => askRaw({ op: 'run', sql, values }),
     transaction: (sql: string, rows: (string | number | null)[][]) => askRaw({ op: 'transaction', sql, rows }),
     close: () => askRaw({ op: 'close' }),
+    /**
+     * The first sync without the app: the same pages of 50 fetched from the same server, each
+     * stored in one transaction, until an empty page. Answers the plans stored.
+     */
+    async sync(accessToken: string): Promise<number> {
+      let [last, stored] = [0 as unknown, 0]
+      for (;;) {
+        const query = new URLSearchParams({ direction: 'up', limit: '50', last: String(last) })
+        const answer = await fetch(`${settings.apiBaseUrl}jeecg-plan/user/plan/incre_list?${query}`, { headers: { 'X-Access-Token': accessToken } })
+        const { code, result } = (await answer.json()) as { code: number; result: { list: Record<string, unknown>[]; last: unknown } }
+        if (code !== 200) throw new Error(`the sync page answered ${code}`)
+        if (result.list.length === 0) return stored
+        last = result.last
+        await askRaw({ op: 'transaction', sql: rawUpsert, rows: result.list.map(rawRow) })
+        stored += result.list.length
+      }
+    },
   },
   /** The home page's incremental sync for a user logged in on the stand-in, from the start. */
   async syncAll(login: LoginResult): Promise<boolean> {

@@ -243,10 +243,11 @@ describe('opening and deleting', () => {
   it('adds sourceAddress to an older table when it opens the database', async () => {
     // the in-memory engine starts empty at each open, so the older table is made right in the open
     const open = sqlite.openDB.bind(sqlite)
-    vi.spyOn(sqlite, 'openDB').mockImplementationOnce(async () => {
-      const result = await open()
-      await sqlite.executeSQL({ sql: `create table ${planTableName}(id text not null primary key, planSn text not null, userId integer not null)` })
-      return result
+    vi.spyOn(sqlite, 'openDB').mockImplementationOnce(() => {
+      const opened = open()
+      // sent right behind the open, ahead of the table changes that the open sends behind it
+      const older = sqlite.executeSQL({ sql: `create table ${planTableName}(id text not null primary key, planSn text not null, userId integer not null)` })
+      return older.then(() => opened)
     })
     await ensurePlanDb()
     const columns = await sqlite.selectSQL({ sql: `select name from pragma_table_info('${planTableName}')` })
@@ -260,8 +261,10 @@ describe('opening and deleting', () => {
     await ensurePlanDb()
     const failed: unknown[] = []
     for (const result of statements.mock.results) await (result.value as Promise<unknown>).catch((err: unknown) => failed.push(err))
+    for (const result of batches.mock.results) for (const outcome of await (result.value as Promise<object[]>)) if ('error' in outcome) failed.push(outcome)
     expect(failed).toEqual([])
     statements.mockClear()
+    batches.mockClear()
     const [a, b] = [plan({ startTime: later(1) }), plan()]
     await upsertPlans([a, b])
     await upsertPlans([{ ...a, planTitle: 'changed' }])

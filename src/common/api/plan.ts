@@ -186,18 +186,21 @@ const cursorOf = (row: DbRecord | undefined, field: 'startTime' | 'sortTime'): P
 
 const pageSize = (limit: unknown) => Math.max(0, Math.trunc(Number(limit))) || 15
 
-/** The open untimed plans by id, behind afterId; then the coming ones by (startTime, id). */
+/**
+ * The open untimed plans by id, behind afterId; then the coming ones by (startTime, id). Both reads
+ * go to the worker at once: one wait instead of one a read.
+ */
 async function upRows(uid: string | number, last: string, count: number, withUntimed: boolean, after?: PlanCursor): Promise<DbRecord[]> {
-  const untimed =
-    withUntimed && (!after || after.time === '')
-      ? await sqlite.selectByCondition({ tbName, condition: { where: UNTIMED_PAGE, orderBy: 'id asc limit ?' }, values: [uid, after?.id ?? '', count] })
-      : []
-  // a full page of untimed plans: the coming ones follow on a later page
-  if (untimed.length === count) return untimed
   // behind a row that stands at or after the cursor time, or from that time on
   const from = after && after.time !== '' && after.time >= last ? after : { time: last, id: '' }
-  const coming = await sqlite.selectByCondition({ tbName, condition: { where: COMING_AFTER, orderBy: BY_START }, values: [uid, from.time, from.id, count] })
-  return [...untimed, ...coming]
+  const [untimed, coming] = await Promise.all([
+    withUntimed && (!after || after.time === '')
+      ? sqlite.selectByCondition({ tbName, condition: { where: UNTIMED_PAGE, orderBy: 'id asc limit ?' }, values: [uid, after?.id ?? '', count] })
+      : [],
+    sqlite.selectByCondition({ tbName, condition: { where: COMING_AFTER, orderBy: BY_START }, values: [uid, from.time, from.id, count] }),
+  ])
+  // a full page of untimed plans: the coming ones follow on a later page
+  return untimed.length === count ? untimed : [...untimed, ...coming]
 }
 
 /** Past plans and finished ones, back from the cursor time, or from after. */
@@ -220,6 +223,10 @@ export async function local_plan_list({ uid, direction, last, limit, load = fals
     listReadsWaiting--
   }
   const count = pageSize(limit)
+  // the plan before the cursor is asked for with the page, not after it
+  const before = load ? Promise.resolve([]) : latestPlanBefore(uid, last)
+  // a page that fails answers for both
+  before.catch(() => {})
   let rows: DbRecord[]
   let next: PlanCursor | undefined
   try {
@@ -240,7 +247,7 @@ export async function local_plan_list({ uid, direction, last, limit, load = fals
     return { code: 200, result: { list: [] } }
   }
   try {
-    const listOld = load ? [] : await latestPlanBefore(uid, last)
+    const listOld = await before
     const list = rows.map((row) => {
       withSortTime(row)
       if (direction !== 'up') withUpdateTimeAsStart(row)

@@ -203,6 +203,10 @@ export function createIndexSql(tbName: string, { indexName, columns }: { indexNa
   return `create index if not exists ${name(indexName)} on ${name(tbName)}(${columns.map(name).join(',')})`
 }
 
+export function dropIndexSql(indexName: string): string {
+  return `drop index if exists ${name(indexName)}`
+}
+
 function insertStatement(tbName: string, record: DbRecord): SqlStatement {
   const fields = columnsOf(record)
   return {
@@ -346,7 +350,7 @@ export const sqlite = {
   },
 
   async dropIndex({ dbName, indexName }: { dbName?: string; indexName: string }): Promise<ExecuteResult> {
-    return this.executeSQL({ dbName, sql: `drop index if exists ${name(indexName)}` })
+    return this.executeSQL({ dbName, sql: dropIndexSql(indexName) })
   },
 
   async updateTb({ dbName, tbName, fieldList }: TableArgs & { fieldList: ColumnRename[] }): Promise<BatchResult | false> {

@@ -10,7 +10,7 @@ import type { IndexSyncEvent } from './events'
 import { chatServiceFor } from '../../../server/im'
 import { useSchedulesStore } from '@/store/schedules'
 import { onConversationListUpdated, onMessageReceived } from './server/home/index'
-import { initChat } from './index'
+import { initChat } from './chat'
 import { catchLogs } from '@/logTesting'
 
 let standIn: StandIn

@@ -18,7 +18,7 @@ import { settings } from '@/settings'
 import { chatAppId } from '@/common/utils/httpRequest'
 import { toast } from '@/common/utils/index'
 import { refreshUnreadCount, scanConversations } from './server/home/index'
-import './chatGlobals'
+import { chatCreated } from './chatGlobals'
 import './events'
 
 export interface ChatLogin {
@@ -61,6 +61,7 @@ export function initChat({ imToken, uid }: ChatLogin): void {
   client.on(ChatEvent.SDK_READY, onSdkReady)
   client.on(ChatEvent.SDK_NOT_READY, onSdkNotReady)
   client.on(ChatEvent.KICKED_OUT, handleKickedOut)
+  chatCreated()
   void loginChat({ imToken, uid })
 }
 

@@ -48,6 +48,35 @@ Object.assign(globals, {
   $chat_monitor: null,
 })
 
+const waitingForChat = new Set<() => void>()
+
+/**
+ * Runs the callback once the chat service handle exists: at once, or when `initChat` makes it (the
+ * home page starts the chat once its first rows are drawn; a screen set up before then waits). The
+ * answer takes a callback that has not run yet back.
+ */
+export function whenChatCreated(callback: () => void): () => void {
+  if (globals.$Parlox) {
+    callback()
+    return () => {}
+  }
+  waitingForChat.add(callback)
+  return () => void waitingForChat.delete(callback)
+}
+
+/** The chat service handle was made: what waited for it runs. */
+export function chatCreated(): void {
+  const waiting = [...waitingForChat]
+  waitingForChat.clear()
+  for (const callback of waiting) {
+    try {
+      callback()
+    } catch (err) {
+      console.error('a screen waiting for the chat failed', err)
+    }
+  }
+}
+
 /** Storage keys of the chat client's caches of one user. */
 export function chatCacheKeys(appId: number | string, userId: string): string[] {
   return ['_profile', '_conversationMap', '_groupMap'].map((suffix) => `TIM_${appId}_${userId}${suffix}`)

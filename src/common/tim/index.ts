@@ -91,4 +91,3 @@ export const useUserStore = defineStore('user', {
     },
   },
 })
-export * from './chat'

@@ -1,11 +1,14 @@
-import { computed, inject, nextTick, onBeforeUnmount, onMounted, onUpdated, provide, ref, shallowRef, watch, type InjectionKey, type Ref } from 'vue'
-import { onNextFrame, watchSizes } from '@/platform/layout'
+import { computed, inject, onBeforeUnmount, onMounted, onUpdated, provide, ref, shallowRef, watch, type InjectionKey, type Ref } from 'vue'
+import { afterNextPaint, onNextFrame, watchSizes, type SizeChange } from '@/platform/layout'
 
 /**
  * A list inside a scrolling box draws only the rows near the screen: the others are spacers of the
  * height they had when drawn (or of the drawn rows' average height), so that a list of thousands of
  * rows holds a few dozen in the page and scrolls and loads as fast as a short one. The home page's
- * paging list and the chat's message list are such boxes.
+ * paging list and the chat's message list are such boxes. Sizes come from the size watch, which
+ * hands over what the browser laid out; the list's place in its box is read after a frame was
+ * drawn: neither forces a layout of its own. Only a list that keeps the reading position measures
+ * its rows as they are drawn, so that the screen never shows them unmeasured.
  */
 
 /** What a scrolling box tells the list inside it. */
@@ -55,14 +58,26 @@ export function provideViewport(scroller: Ref<HTMLElement | undefined>): ScrollV
     top.value = box.scrollTop
     height.value = box.clientHeight
   }
-  const resized = watchSizes(read)
+  // the box's height as the browser laid it out, taken on the next frame: taken at once, the rows it
+  // draws would come in the middle of the browser's size pass; read at mount, it would force a layout
+  let laidOut = 0
+  let cancelHeight: (() => void) | null = null
+  const resized = watchSizes((changes) => {
+    const change = changes[changes.length - 1]
+    if (!change) return
+    laidOut = change.height
+    cancelHeight ??= onNextFrame(() => {
+      cancelHeight = null
+      height.value = laidOut
+    })
+  })
   onMounted(() => {
-    read()
     if (scroller.value) resized.observe(scroller.value)
   })
   onBeforeUnmount(() => {
     resized.disconnect()
     cancelFrame?.()
+    cancelHeight?.()
   })
 
   return {
@@ -106,6 +121,9 @@ export function visibleRange(offsets: readonly number[], top: number, bottom: nu
   return { start, end }
 }
 
+/** Keeps the reading position of a list in its box, from the list's keys, offsets and place in the box. */
+export type PositionKeeper = (viewport: PagingViewport, keys: Ref<readonly string[]>, offsets: Ref<readonly number[]>, listTop: Ref<number>) => void
+
 export interface WindowedRowsOptions {
   /** A stable key of each row, in list order: measured heights follow a row when rows move. */
   keys(): readonly string[]
@@ -118,10 +136,11 @@ export interface WindowedRowsOptions {
   /** Those first rows are the last ones: the list is read from its end. */
   fromEnd?: boolean
   /**
-   * The row at the top of the screen stays where it stands when rows are added, removed or
-   * measured above it, and a list scrolled to its end stays at its end as it grows.
+   * Keeps the row at the top of the screen where it stands when rows are added, removed or measured
+   * above it, and a list scrolled to its end at its end as it grows (`holdPosition`). Given by the
+   * list that needs it, so that the others do not carry its code.
    */
-  keepPosition?: boolean
+  keepPosition?: PositionKeeper
 }
 
 /** Rows drawn beyond the screen on either side, in screen heights. */
@@ -171,17 +190,24 @@ export function useWindowedRows(options: WindowedRowsOptions) {
     return all[all.length - 1] - (all[range.value.end] ?? 0)
   })
 
-  /** Where the list starts inside the scrolled content. */
+  /** Where the list starts inside the scrolled content; read after a frame was drawn, when that costs no layout. */
   function measureListTop(): void {
     const box = viewport?.scroller.value
     if (!box || !anchor.value) return
     listTop.value = anchor.value.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop
   }
+  let cancelListTop: (() => void) | null = null
+  function measureListTopSoon(): void {
+    cancelListTop?.()
+    cancelListTop = afterNextPaint(() => {
+      cancelListTop = null
+      measureListTop()
+    })
+  }
 
-  function measureRows(): void {
+  function applyHeights(found: Iterable<[string, number]>): void {
     let changed: Map<string, number> | null = null
-    for (const [key, element] of drawn) {
-      const height = element.getBoundingClientRect().height
+    for (const [key, height] of found) {
       if (height <= 0 || heights.value.get(key) === height) continue
       changed ??= new Map(heights.value)
       changed.set(key, height)
@@ -189,7 +215,31 @@ export function useWindowedRows(options: WindowedRowsOptions) {
     if (changed) heights.value = changed
   }
 
-  const resized = watchSizes(measureRows)
+  /** The drawn rows measured now: for a list that keeps the reading position, right as they are drawn. */
+  function measureRows(): void {
+    applyHeights([...drawn].map(([key, element]) => [key, element.getBoundingClientRect().height] as [string, number]))
+  }
+
+  // heights laid out by the browser, applied together before the next frame: applied inside the
+  // size watch, they would draw rows that the watch could not report in the same frame
+  const elementKeys = new WeakMap<Element, string>()
+  let laidOut: Map<string, number> | null = null
+  let cancelApply: (() => void) | null = null
+  function onResized(changes: SizeChange[]): void {
+    for (const { element, height } of changes) {
+      const key = elementKeys.get(element)
+      if (key === undefined || drawn.get(key) !== element) continue
+      ;(laidOut ??= new Map()).set(key, height)
+    }
+    if (!laidOut) return
+    cancelApply ??= onNextFrame(() => {
+      cancelApply = null
+      const found = laidOut
+      laidOut = null
+      applyHeights(found ?? [])
+    })
+  }
+  const resized = watchSizes(onResized)
 
   /** The function ref of a drawn row. */
   function rowRef(key: string) {
@@ -201,18 +251,19 @@ export function useWindowedRows(options: WindowedRowsOptions) {
       }
       if (element instanceof HTMLElement && previous !== element) {
         drawn.set(key, element)
+        elementKeys.set(element, key)
         resized.observe(element)
       }
     }
   }
 
-  onMounted(() => {
-    measureListTop()
-    measureRows()
-  })
-  onUpdated(measureRows)
-  if (viewport) watch([viewport.top, viewport.height], measureListTop)
-  if (viewport && options.keepPosition) holdPosition(viewport, keys, offsets, listTop)
+  onMounted(measureListTopSoon)
+  if (options.keepPosition) {
+    onMounted(measureRows)
+    onUpdated(measureRows)
+  }
+  if (viewport) watch([viewport.top, viewport.height], measureListTopSoon)
+  if (viewport && options.keepPosition) options.keepPosition(viewport, keys, offsets, listTop)
 
   const unregister = viewport?.addLocator((elementId) => {
     for (let i = 0; i < keys.value.length; i++) {
@@ -223,68 +274,10 @@ export function useWindowedRows(options: WindowedRowsOptions) {
   onBeforeUnmount(() => {
     unregister?.()
     resized.disconnect()
+    cancelApply?.()
+    cancelListTop?.()
     drawn.clear()
   })
 
   return { anchor, range, before, after, rowRef }
-}
-
-/** px within which a box counts as scrolled to its end. */
-const END_SLACK = 2
-const END = Symbol('the end of the list')
-
-/**
- * Keeps the screen where the reader left it while the rows change: it notes, whenever the box
- * scrolls, which row stands at the top of the screen (or that the box is at its end); when the rows'
- * offsets change it scrolls the box by as much as that row moved, or as the list grew at its end.
- * The rows are drawn for the new place before the box moves, and the box moves before the next
- * frame is drawn.
- */
-function holdPosition(viewport: PagingViewport, keys: Ref<readonly string[]>, offsets: Ref<readonly number[]>, listTop: Ref<number>): void {
-  let held: string | typeof END | null = null
-  /** The top this gave the box, which is no scroll of the reader's. */
-  let moved: number | null = null
-
-  /** Notes where the screen stands against the rows; at the end only as the box is drawn now. */
-  function hold(all: readonly number[], rows: readonly string[], top: number, drawn: boolean): void {
-    const box = viewport.scroller.value
-    if (!box || viewport.height.value <= 0) return
-    if (drawn && top > 0 && top + viewport.height.value >= box.scrollHeight - END_SLACK) {
-      held = END
-      return
-    }
-    const inList = top - listTop.value
-    const { start } = visibleRange(all, inList, inList)
-    held = start < rows.length ? rows[start] : null
-  }
-
-  /** How far the held row moved, or the list's end; null when the row went. */
-  function shiftOf(all: readonly number[], rows: readonly string[], before: readonly number[], rowsBefore: readonly string[]): number | null {
-    if (held === END) return all[all.length - 1] - before[before.length - 1]
-    const [now, then] = held === null ? [-1, -1] : [rows.indexOf(held), rowsBefore.indexOf(held)]
-    return now < 0 || then < 0 ? null : all[now] - before[then]
-  }
-
-  watch([offsets, keys, viewport.top, viewport.height], ([all, rows, top, height], [before, rowsBefore, topBefore, heightBefore]) => {
-    if ((top !== topBefore && top !== moved) || height !== heightBefore) {
-      // a scroll is noted against the rows as they stood when the reader scrolled
-      moved = null
-      hold(before ?? all, rowsBefore ?? rows, top, true)
-    }
-    if (!before || !rowsBefore || all === before || viewport.height.value <= 0) return
-    const shift = shiftOf(all, rows, before, rowsBefore)
-    if (shift === null) {
-      // nothing held yet, or the held row went: the box stays, against the rows as they are now
-      hold(all, rows, viewport.top.value, false)
-      return
-    }
-    if (Math.abs(shift) < 0.5) return
-    const target = viewport.top.value + shift
-    moved = target
-    viewport.top.value = target
-    void nextTick(() => {
-      const box = viewport.scroller.value
-      if (box && moved === target) box.scrollTop = target
-    })
-  })
 }

@@ -1,4 +1,4 @@
-import { computed, nextTick, onMounted, onUnmounted, reactive } from 'vue'
+import { computed, nextTick, onScopeDispose, reactive } from 'vue'
 import type { PlanRecord } from '@/common/api/types'
 import { parsePicture, parseText } from '@/common/api/plan'
 import { splitStart } from '@/common/api/proposed'
@@ -48,7 +48,8 @@ const isPlan = (value: unknown): value is PlanRecord => Boolean(value) && typeof
 
 /**
  * The create overlay of one bar: typing, dictation and a picture, each parsed by the server into a
- * proposed plan for the bar's parse-result sheet. Every handler is a gesture of the user's.
+ * proposed plan for the bar's parse-result sheet. Every handler is a gesture of the user's. Made in
+ * the bar's set-up or in an effect scope of the bar's; what it listens to goes with that scope.
  */
 export function useCreateOverlay(hooks: CreateOverlayHooks) {
   const userStore = useUserStore()
@@ -349,8 +350,8 @@ export function useCreateOverlay(hooks: CreateOverlayHooks) {
     state.keyboardHeight = height
     if (height > 0) state.keyboardHeightBackups = height
   }
-  onMounted(() => onKeyboardHeightChange(onKeyboardheightchange))
-  onUnmounted(() => offKeyboardHeightChange(onKeyboardheightchange))
+  onKeyboardHeightChange(onKeyboardheightchange)
+  onScopeDispose(() => offKeyboardHeightChange(onKeyboardheightchange))
 
   return {
     state,

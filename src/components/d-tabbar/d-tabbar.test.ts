@@ -25,6 +25,7 @@ import DTabbar from './d-tabbar.vue'
 // the overlays that the bar places on first use, loaded ahead so that placing one reads no file
 import './completed'
 import './create-panel.vue'
+import './clipboard-offer.vue'
 import { CLICK_PULSE_MS, HANDOVER_MS, LONG_PRESS_HOLD_MS, SENDING_MS } from './create'
 import { LONG_PRESS_MS } from './press'
 import { catchLogs } from '@/logTesting'
@@ -182,6 +183,8 @@ describe('opening the overlay', () => {
     clipboard = '周五下午两点开会'
     const wrapper = mountBar()
     await finger(wrapper, '.d-tabbar__item--create').down()
+    // the overlay's code loads at the first touch, before the finger lifts
+    await flushPromises()
     await finger(wrapper, '.d-tabbar__item--create').up()
     await wrapper.find('.d-tabbar__item--create').trigger('click')
     expect(wrapper.find('.d-tabbar__pill--pulse').exists()).toBe(true)

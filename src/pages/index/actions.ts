@@ -1,7 +1,6 @@
 import { appEvents } from '@/platform/events'
 import { showTip, toast } from '@/common/utils/index'
 import { deletePlan, updatePlan } from '@/common/api/index'
-import { openGroupConversation } from '@/common/tim/groupChat'
 import type { GroupConversationEntry, PlanRecord } from '@/common/api/types'
 import { overlay } from './overlays'
 import { encryptedCopy } from './reloadEvents'
@@ -42,8 +41,12 @@ export function onShareMessage({ text }: { text: string; type?: string }): void 
   showTip(text)
 }
 
-/** Opens a plan's group chat from the list or the details: counted, its join mark cleared, read, and its profile in the chat state. */
-export function openGroupChat(entry: GroupConversationEntry): Promise<void> {
+/**
+ * Opens a plan's group chat from the list or the details: counted, its join mark cleared, read, and
+ * its profile in the chat state. The chat's code loads at the first opening, not with the list.
+ */
+export async function openGroupChat(entry: GroupConversationEntry): Promise<void> {
+  const { openGroupConversation } = await import('@/common/tim/groupChat')
   return openGroupConversation({ conversationID: entry.conversationID, conversationName: entry.name, entrance: { groupID: entry.groupID } })
 }
 

@@ -8,6 +8,7 @@ import { onIndexReload } from './reloadEvents'
 import { onIndexSync } from './syncEvents'
 import { sevenDaysAgo } from './sync'
 import { retryStartUp } from './startup'
+import { firstRowsGate } from './startLoading'
 import type { Home, HomeState } from './types'
 
 export function createHomeState(): HomeState {
@@ -47,6 +48,7 @@ export function createHome(): Home {
     },
     reads: { out: 0, reloadWaiting: false },
     startSteps: { unanswered: new Map(), running: new Set() },
+    firstRows: firstRowsGate(),
   }
   return home
 }

@@ -156,6 +156,8 @@ describe('the key transfer, new phone', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 
     const taking = onIndexSync(t.home, granted(await rsaCipher.encrypt(KEY, pemBody(phone.publicKey))))
+    // the key transfer's code comes with its first event
+    await vi.advanceTimersByTimeAsync(0)
     expect(dialogs.update).toHaveBeenCalledWith({ type: 'successIcon' })
     await vi.advanceTimersByTimeAsync(1999)
     expect(dialogs.syncOpen).not.toHaveBeenCalled()

@@ -1,6 +1,31 @@
 import { hideToastOf, toastLayerTurn } from '@/platform/feedback'
+import { afterNextPaint } from '@/platform/layout'
 import { loading } from '@/common/utils/index'
-import type { Home } from './types'
+import type { FirstRows, Home } from './types'
+
+/**
+ * The way for what the first rows do not need (the network steps of the start, the chat): it opens
+ * after the frame that draws them, so that until then the page's one thread and the database
+ * worker are the first rows' own. A page that goes first never opens it.
+ */
+export function firstRowsGate(): FirstRows {
+  let open: () => void = () => {}
+  const shown = new Promise<void>((resolve) => (open = resolve))
+  let state: 'waiting' | 'opening' | 'dropped' = 'waiting'
+  return {
+    shown,
+    show() {
+      if (state !== 'waiting') return
+      state = 'opening'
+      afterNextPaint(() => {
+        if (state === 'opening') open()
+      })
+    },
+    drop() {
+      state = 'dropped'
+    },
+  }
+}
 
 /**
  * The set-up's loading indicator, held at start while the list shows no row and the start's sync
@@ -29,6 +54,8 @@ export function releaseStartLoading(home: Home): void {
   const held = home.startLoading
   if (!held) return
   home.startLoading = null
-  // a toast shown over it since stays
-  hideToastOf(held.turn)
+  // it goes once the frame that draws the first rows is on the screen: its closing transition lays
+  // the page out, which that frame need not wait for; a toast shown over it since stays
+  afterNextPaint(() => hideToastOf(held.turn))
+  home.firstRows.show()
 }

@@ -20,6 +20,7 @@ import { daysFromNow, headlessHome, recordingModal, recordingSyncModal, freshHom
 import { catchLogs } from '@/logTesting'
 import * as feedback from '@/platform/feedback'
 import { sqlite } from '@/common/sqlite/sqlite'
+import { afterNextPaint } from '@/platform/layout'
 
 const KEY = 'Abcdefgh12345678'
 const DAY_MS = 86400000
@@ -159,7 +160,8 @@ describe('home start-up', () => {
     expect(user.hasExist).toBe(true)
     expect(user.userInfo.mobile).toBe(mobile)
     expect(globals.$user).toMatchObject({ cid: 'dev-a', uid: user.uid })
-    expect(globals.$hasBind).toBe(true)
+    // the chat's code loads on its own
+    await vi.waitFor(() => expect(globals.$hasBind).toBe(true))
     await vi.waitFor(() => expect(globals.$chat_isSDKReady).toBe(true))
     await vi.waitFor(() => expect(rsaCipher.getKey().privateKey).toContain('PRIVATE KEY'), { timeout: 10000 })
     expect(appEvents.listenerCount('index_reload')).toBe(1)
@@ -170,6 +172,45 @@ describe('home start-up', () => {
     expect(appEvents.listenerCount('index_reload') + appEvents.listenerCount('index_sync')).toBe(0)
     expect(globals.$hasBind).toBe(false)
     expect(useSchedulesStore().queryNum).toEqual({ up: 0, down: 0 })
+  })
+
+  /** A phone whose stored state reads the plans: the key held and known, a plan stored, a day-old cursor. */
+  async function phoneThatReads() {
+    const user = await loggedIn()
+    user.hasExist = true
+    await upsertPlans([{ ...(await planOnServer('held', daysFromNow(2))) }])
+    userInfoCache.set({ updateTime: Date.now() - DAY_MS })
+  }
+
+  it('where the stored state reads the plans, asks the server only for the sync until the first rows are drawn, and the rest after them', async () => {
+    await phoneThatReads()
+    const sent = requestLog()
+    const t = headlessHome()
+    const paging = t.home.paging!
+    const complete = paging.complete
+    let sentByFirstRows: string[] | null = null
+    paging.complete = (rows) => {
+      if (rows && rows.length > 0) sentByFirstRows ??= [...sent]
+      complete(rows)
+    }
+    await startUp(t.home)
+    await vi.waitFor(() => expect(sent).toContain('jeecg-user/user/get'), SLOW)
+    expect(sentByFirstRows!.filter((path) => path !== 'jeecg-plan/user/plan/incre_list')).toEqual([])
+    expect(sent).toEqual(expect.arrayContaining(['jeecg-plan/user/security/is_exist', 'jeecg-plan/my/index', 'jeecg-plan/plan/dict/list']))
+    await vi.waitFor(() => expect(globals.$hasBind).toBe(true), SLOW)
+  })
+
+  it('starts none of them on a page that went before its first rows were drawn', async () => {
+    await phoneThatReads()
+    const sent = requestLog()
+    const t = headlessHome()
+    await startUp(t.home)
+    onPageUnload(t.home)
+    await t.settled()
+    // the frame and the task after it, when the steps would have started
+    await new Promise<void>((resolve) => afterNextPaint(resolve))
+    expect(sent.filter((path) => path !== 'jeecg-plan/user/plan/incre_list')).toEqual([])
+    expect(globals.$Parlox).toBeNull()
   })
 
   it.each([
@@ -221,14 +262,10 @@ describe('home start-up', () => {
     const near = Array.from({ length: 60 }, (_, i) => ({ planTitle: `near${i}`, startTime: i < 2 ? '' : daysFromNow(i < 5 ? i - 5 : i - 4), encryption: 0 }))
     await seedPlans(standIn.url, user.uid, [...far, ...near])
     const page = holdSyncPage(2)
-    // the list's first read goes to the database once the first page is stored
+    // the list's first read (each of its reads) goes to the database once the first page is stored
     const select = sqlite.selectByCondition.bind(sqlite)
-    let first = true
     vi.spyOn(sqlite, 'selectByCondition').mockImplementation(async (args) => {
-      if (first) {
-        first = false
-        await page.asked
-      }
+      await page.asked
       return select(args)
     })
     const t = headlessHome()

@@ -1,20 +1,17 @@
 import { appEvents } from '@/platform/events'
 import { globals } from '@/platform/globals'
-import { ChatEvent } from '@/platform/im/types'
 import { trackEvent } from '@/platform/stats'
 import { closeToast, getCurrentLocation, loading } from '@/common/utils/index'
 import { toLogin } from '@/common/ts/nav'
 import { getMyIndex } from '@/common/api/index'
 import { ensurePlanDb } from '@/common/api/plan'
 import { aesCipher, userInfoCache } from '@/common/libs/rsa/rsa'
-import { initChat, retryChatLogin, useUserStore, type UserInfo } from '@/common/tim/index'
-import { onConversationListUpdated, onMessageReceived, scanConversations } from '@/common/tim/server/home/index'
+import { useUserStore, type UserInfo } from '@/common/tim/index'
 import { defaultUserInfo } from '@/common/tim/session'
 import { useCardStore } from '@/store/card'
 import { useSchedulesStore } from '@/store/schedules'
 import { getUserProfile } from './api'
 import { loadEncryptedFields } from './encryptedFields'
-import { offerDeviceKey, prepareDeviceKey } from './keyTransfer'
 import { reloadList } from './list'
 import { overlay } from './overlays'
 import { getIsExist, getUserStatus, keyRegistration } from './status'
@@ -56,6 +53,10 @@ const answered = (answer: unknown): boolean => isRecord(answer) && typeof answer
 /** The network steps in the order of the start-up; those without an answer run again in it. */
 const STEP_ORDER: readonly StartStepName[] = ['key record', 'summary', 'collected cards', 'encrypted fields', 'dictionaries', 'device key', 'sync', 'profile']
 
+/** The chat's code, loaded once the start's first rows are drawn; the module once it came. */
+let chatModule: typeof import('./chatStart') | null = null
+const loadChat = async () => (chatModule ??= await import('./chatStart'))
+
 /** Runs a network step; one that gets no answer is kept for the next moment the network may be back. */
 async function runStep(home: Home, name: StartStepName, step: StartStep): Promise<void> {
   const { unanswered, running } = home.startSteps
@@ -85,7 +86,7 @@ const statusSettled = (home: Home): boolean => !home.startSteps.unanswered.has('
 export async function retryStartUp(home: Home): Promise<void> {
   const user = useUserStore()
   if (!home.state.ready || !user.uid) return
-  retryChatLogin({ imToken: user.imToken, uid: user.uid })
+  chatModule?.retryChat()
   const { unanswered } = home.startSteps
   for (const name of STEP_ORDER) {
     const step = unanswered.get(name)
@@ -143,6 +144,7 @@ async function loadDictionaries(): Promise<boolean> {
 
 /** The device key pair, and on a new phone (once the key record says so) its public key offered for the key transfer. */
 async function deviceKey(home: Home, keyRecordAsked?: Promise<void>): Promise<boolean> {
+  const { offerDeviceKey, prepareDeviceKey } = await import('./keyTransfer')
   await prepareDeviceKey()
   await keyRecordAsked
   if (getUserStatus() !== 2) return statusSettled(home)
@@ -154,29 +156,11 @@ function bindListeners(home: Home): void {
   appEvents.on('index_sync', home.handlers.onIndexSync)
 }
 
-/** The page's event handlers and chat listeners go. */
+/** The page's event handlers and chat listeners go (the page bound chat listeners only through the chat's module). */
 export function unbindListeners(home: Home): void {
   appEvents.off('index_reload', home.handlers.onIndexReload)
   appEvents.off('index_sync', home.handlers.onIndexSync)
-  const chat = globals.$Parlox
-  if (!chat) return
-  globals.$hasBind = false
-  chat.off(ChatEvent.CONVERSATION_LIST_UPDATED, onConversationListUpdated)
-  chat.off(ChatEvent.MESSAGE_RECEIVED, onMessageReceived)
-  chat.off(ChatEvent.SDK_READY, home.handlers.onChatReady)
-}
-
-function startChat(home: Home): void {
-  const user = useUserStore()
-  globals.$user = { cid: user.cid || user.userInfo.mobile, uid: user.uid }
-  if (!globals.$chat_userID) initChat({ imToken: user.imToken, uid: user.uid })
-  const chat = globals.$Parlox
-  if (!chat) return
-  globals.$hasBind = true
-  chat.on(ChatEvent.CONVERSATION_LIST_UPDATED, onConversationListUpdated)
-  chat.on(ChatEvent.MESSAGE_RECEIVED, onMessageReceived)
-  // a chat that connects again says the network is back
-  chat.on(ChatEvent.SDK_READY, home.handlers.onChatReady)
+  chatModule?.unbindChat(home)
 }
 
 /**
@@ -230,20 +214,44 @@ async function fetchUserInfo(): Promise<boolean> {
   return true
 }
 
+/** The network steps other than the sync, in their order, and the chat; the key record first. */
+function networkSteps(home: Home): Promise<void> {
+  // the key record is asked first; an answer that stalls holds back only what hangs on it
+  const keyRecordAsked = runStep(home, 'key record', () => keyRecord(home))
+  sideStep(home, 'summary', () => loadSummary(home))
+  sideStep(home, 'collected cards', loadCollectIds)
+  sideStep(home, 'encrypted fields', () => loadEncryptedFields(home))
+  sideStep(home, 'dictionaries', loadDictionaries)
+  sideStep(home, 'device key', () => deviceKey(home, keyRecordAsked))
+  const user = useUserStore()
+  globals.$user = { cid: user.cid || user.userInfo.mobile, uid: user.uid }
+  loadChat().then(
+    (chat) => chat.startChat(home),
+    (err: unknown) => console.error('home start-up: the chat did not load', errorMessage(err)),
+  )
+  sideStep(home, 'profile', fetchUserInfo)
+  return keyRecordAsked
+}
+
 /**
- * The app's start-up work, once the home page is ready. The plans the phone holds show first; the
- * network steps follow in their order, and a step without an answer leaves the others going and
- * runs again when the page shows or the chat connects again.
+ * The app's start-up work, once the home page is ready. The plans the phone holds show first: where
+ * the stored state reads them, the network steps and the chat wait until their first rows are drawn
+ * (the sync, which may bring them, does not); elsewhere the key record decides the status first (a
+ * first key, a new phone). The steps go in their order, and a step without an answer leaves the
+ * others going and runs again when the page shows or the chat connects again.
  */
 export async function startUp(home: Home): Promise<void> {
   const user = useUserStore()
   try {
     home.state.ready = true
-    closeToast()
+    // a list that will read plans keeps the set-up's indicator until its first rows (held below):
+    // hidden and shown again, it would only run its transitions, each laying the page out
+    if (!holdsTheApp() || getUserStatus() !== -1) closeToast()
     await waitForTheApp(home)
     const listRead = getUserStatus() === -1
     // a list that will read plans shows the indicator again until its first rows, while the sync brings them
     if (listRead) holdStartLoading(home)
+    else home.firstRows.show()
     if (!user.uid) {
       await toLogin({}, true)
       return
@@ -253,18 +261,8 @@ export async function startUp(home: Home): Promise<void> {
     // the handlers come first: a key-record answer that hangs loses no event, and a first key
     // registered while the key pair is made off the script thread announces itself ("add_pin")
     bindListeners(home)
-    // the key record is asked first; an answer that stalls holds back only what hangs on it
-    const keyRecordAsked = runStep(home, 'key record', () => keyRecord(home))
-    sideStep(home, 'summary', () => loadSummary(home))
-    sideStep(home, 'collected cards', loadCollectIds)
-    sideStep(home, 'encrypted fields', () => loadEncryptedFields(home))
-    sideStep(home, 'dictionaries', loadDictionaries)
-    sideStep(home, 'device key', () => deviceKey(home, keyRecordAsked))
-    startChat(home)
-    sideStep(home, 'profile', fetchUserInfo)
-    // where the stored state already reads the plans, the PIN check and the sync need no answer
-    // first; elsewhere the key record decides the status (a first key, a new phone)
-    if (!listRead) await keyRecordAsked
+    if (listRead) void home.firstRows.shown.then(() => networkSteps(home))
+    else await networkSteps(home)
     const pinPassed = await checkLocalPin()
     // a refused PIN logs out, which unloads the page and its indicator
     if (pinPassed) sideStep(home, 'sync', syncAndReload(home, listRead))
@@ -279,13 +277,12 @@ export function onPageShow(home: Home): void {
   if (!holdsTheApp()) return
   void checkLocalPin()
   void retryStartUp(home)
-  const chat = globals.$Parlox
-  if (globals.$chat_isSDKReady && chat?.isReady()) {
-    scanConversations().catch((err: unknown) => console.error('conversation scan failed', errorMessage(err)))
-  }
+  // a chat made ready elsewhere (the shared-plan page) counts too
+  if (globals.$chat_isSDKReady) loadChat().then((chat) => chat.scanWhenReady(), (err: unknown) => console.error('conversation scan failed', errorMessage(err)))
 }
 
 export function onPageUnload(home: Home): void {
+  home.firstRows.drop()
   releaseStartLoading(home)
   unbindListeners(home)
   home.loadedIds.clear()

@@ -8,7 +8,7 @@ import { planTableName, sqlite } from '@/common/sqlite/sqlite'
 import { userInfoCache } from '@/common/libs/rsa/rsa'
 import type { PlanRecord } from '@/common/api/types'
 import { catchLogs } from '@/logTesting'
-import { startCursor, syncStartCursor, synchronousSevenList } from './sync'
+import { sevenDaysAgo, startCursor, syncStartCursor, synchronousSevenList } from './sync'
 import { daysFromNow, freshHomeEnvironment, loginOnStandIn, seedPlans } from './testing'
 
 const DAY_MS = 86400000
@@ -114,5 +114,18 @@ describe('the incremental sync', () => {
     expect({ cursor, stale }).toEqual(startsOver ? { cursor: floor, stale: true } : { cursor: stored, stale: false })
     expect(await synchronousSevenList({ syncCursor: cursor })).toBe(true)
     expect(await storedCount()).toBe(held.length + (startsOver ? 3 : 0))
+  })
+})
+
+describe('the floor of the cursor', () => {
+  const at = ([year, month, day, hour, minute]: readonly number[]) => new Date(year, month, day, hour, minute)
+  it.each([
+    ['across the spring change of the clock', [2031, 2, 14, 10, 30], [2031, 2, 7, 10, 30]],
+    ['across the end of a month', [2031, 2, 3, 0, 15], [2031, 1, 24, 0, 15]],
+  ] as const)('is the same time of day seven calendar days back, %s', (_case, now, then) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(at(now))
+    expect(sevenDaysAgo()).toBe(at(then).getTime())
+    vi.useRealTimers()
   })
 })

@@ -1,4 +1,3 @@
-import dayjs from 'dayjs'
 import { toast } from '@/common/utils/index'
 import { holdsPlansOf, upsertPlans } from '@/common/api/plan'
 import { userInfoCache } from '@/common/libs/rsa/rsa'
@@ -10,7 +9,12 @@ import type { HomeState } from './types'
 import { errorMessage, isEmptyOrUndefinedText, isRecord } from '@/common/ts/values'
 
 /** Now minus seven calendar days, in ms: the floor of the sync cursor. */
-export const sevenDaysAgo = (): number => dayjs().subtract(7, 'day').valueOf()
+export function sevenDaysAgo(): number {
+  // the date moves back, the time of day stays: calendar days, also across a change of the clock
+  const then = new Date()
+  then.setDate(then.getDate() - 7)
+  return then.getTime()
+}
 
 /** How far the server's clock may run ahead of the phone's before its cursor counts as one from the future. */
 const CURSOR_CLOCK_SLACK_MS = 86400000

@@ -11,7 +11,6 @@ import { useTaskStore } from '@/store/card'
 import type { PlanRecord } from '@/common/api/types'
 import { getPlanDetail } from './detail'
 import { indexOfId, insertNewPlan, moveChangedPlan } from './planList'
-import { answerKeyRequest, closeKeyQuestion, takeSyncedKey } from './keyTransfer'
 import { overlay } from './overlays'
 import { thisDeviceId } from './status'
 import type { Home } from './types'
@@ -27,6 +26,9 @@ const idOf = (event: IndexSyncEvent): string | number | undefined => {
 }
 
 /** Commands of the server and of the user's other phones. */
+/** The key transfer's code, loaded with its first event: most starts have none. */
+const keyTransfer = () => import('./keyTransfer')
+
 export async function onIndexSync(home: Home, event: IndexSyncEvent): Promise<void> {
   if (!event || typeof event.action !== 'string') return
   if (event.fromDeviceId !== undefined && event.fromDeviceId === thisDeviceId()) return
@@ -76,14 +78,14 @@ async function applySync(home: Home, event: IndexSyncEvent): Promise<void> {
     case 'ShareUpdate':
       return shareUpdate(home, String(event.planSn ?? ''))
     case 'NewDeviceLogin':
-      if (aesCipher.getKey()) answerKeyRequest(home, String(event.fromDeviceId ?? ''))
+      if (aesCipher.getKey()) (await keyTransfer()).answerKeyRequest(home, String(event.fromDeviceId ?? ''))
       return
     case 'NotNewDeviceLogin':
-      closeKeyQuestion(home)
+      ;(await keyTransfer()).closeKeyQuestion(home)
       return
     case 'SyncKey':
       // the navigations queued while the key was missing can open now
-      if (await takeSyncedKey(home, event)) replayPendingTasks()
+      if (await (await keyTransfer()).takeSyncedKey(home, event)) replayPendingTasks()
       return
     case 'NotSyncKey':
       overlay(home.overlays, 'syncModal')?.update({ type: 'errorIcon' })

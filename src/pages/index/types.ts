@@ -66,6 +66,17 @@ export interface Home {
   readonly startSteps: StartSteps
   /** The loading indicator held at start until the first rows show; none once it went. */
   startLoading?: { turn: number; syncPending: boolean } | null
+  /** The start's first rows were drawn, or the start has none to show: what they do not need runs from then on. */
+  readonly firstRows: FirstRows
+}
+
+export interface FirstRows {
+  /** Resolves once they were drawn, or it is settled that there are none; never on a page that went. */
+  readonly shown: Promise<void>
+  /** Opens the way once the frame being drawn now is on the screen. */
+  show(): void
+  /** The page went: nothing that waited for the rows runs any more. */
+  drop(): void
 }
 
 /** The network steps of the start-up. */

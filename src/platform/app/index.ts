@@ -1,4 +1,4 @@
-import type { App } from 'vue'
+import type { App, Plugin } from 'vue'
 import { createPageRouter, parsePageUrl, type AppConfig, type PageRouter } from '../router'
 import { browserAddressBar } from '../router/address'
 import type { PageComponentResolver, PageQuery } from '../router/types'
@@ -37,6 +37,17 @@ export const onAppShow = (hook: AppHook) => void appHooks.show.add(hook)
 export const onAppHide = (hook: AppHook) => void appHooks.hide.add(hook)
 
 let router: PageRouter | null = null
+let application: App | null = null
+const laterPlugins: Plugin[] = []
+
+/**
+ * Installs a plug-in into the application, or as soon as there is one: for what comes with code
+ * that loads after the start (the chat's state store comes with the chat).
+ */
+export function installInApp(plugin: Plugin): void {
+  if (application) application.use(plugin)
+  else laterPlugins.push(plugin)
+}
 
 export interface PlatformSetup {
   config: AppConfig
@@ -51,6 +62,8 @@ export function installPlatform(app: App, setup: PlatformSetup): PageRouter {
   const timeouts = setup.config.networkTimeout
   configureHttp({ request: timeouts.request, uploadFile: timeouts.uploadFile, downloadFile: timeouts.downloadFile })
   router = createPageRouter(setup.config, setup.resolvePage, browserAddressBar())
+  application = app
+  for (const plugin of laterPlugins.splice(0)) app.use(plugin)
   app.provide(PLATFORM_VIEW, {
     router,
     homeUrl: '/' + (setup.config.tabBar.list[0]?.pagePath ?? setup.config.pages[0].path),

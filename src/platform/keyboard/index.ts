@@ -64,7 +64,9 @@ export function createKeyboard(env: KeyboardEnv): KeyboardService {
   return {
     onHeightChange(listener) {
       if (listeners.size === 0) {
-        last = measure()
+        // a listener starts from a closed keyboard and hears of the next change: measuring here
+        // would force a layout while the screen that listens is still being built
+        last = 0
         env.viewport?.addEventListener('resize', onResize)
       }
       listeners.add(listener)

@@ -68,6 +68,17 @@ describe('keyboard', () => {
     expect(heard).toEqual([300])
   })
 
+  it('reads no size when a listener comes, so that a screen being built forces no layout', () => {
+    const { env, resize } = fakeViewport()
+    const layoutHeight = vi.spyOn(env, 'layoutHeight')
+    const keyboard = createKeyboard(env)
+    const heights: number[] = []
+    keyboard.onHeightChange((h) => heights.push(h))
+    expect(layoutHeight).not.toHaveBeenCalled()
+    resize(500)
+    expect(heights).toEqual([300])
+  })
+
   it('stays at 0 in a browser without a visual viewport', () => {
     const keyboard = createKeyboard({ viewport: null, layoutHeight: () => 800, activeElement: () => null })
     const listener = vi.fn()

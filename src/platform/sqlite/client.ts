@@ -21,12 +21,18 @@ interface Pending {
   reject(error: SqliteError): void
 }
 
+/** The service, and a way to start its engine before anything is asked of it. */
+export interface SqliteClient extends SqliteService {
+  /** Starts the engine now (its code and its wasm load); requests still wait for `allowed`. */
+  startEngine(): void
+}
+
 /**
  * The SQLite service over a port: requests matched to their answers by id. With `allowed`, the
  * engine is reached only once it resolves (the tab holds the app): what is asked before waits, in
- * its order.
+ * its order. The port is made with the first request, or earlier by `startEngine`.
  */
-export function createSqliteClient(connect: () => SqlitePort, allowed?: () => Promise<void>): SqliteService {
+export function createSqliteClient(connect: () => SqlitePort, allowed?: () => Promise<void>): SqliteClient {
   let port: SqlitePort | null = null
   let admitted = !allowed
   let admission: Promise<void> | null = null
@@ -66,16 +72,22 @@ export function createSqliteClient(connect: () => SqlitePort, allowed?: () => Pr
     return sendNow(body)
   }
 
-  function sendNow(body: RequestBody): Promise<Answered> {
-    if (!port) {
-      try {
-        port = connect()
-        port.listen(onMessage, broken)
-      } catch (err) {
-        port = null
-        return Promise.reject(new SqliteError({ name: 'SQLiteUnavailable', message: String((err as Error)?.message ?? err), resultCode: null }))
-      }
+  /** The port, made on first use; null with the reason when it cannot be made. */
+  function connected(): SqliteError | null {
+    if (port) return null
+    try {
+      port = connect()
+      port.listen(onMessage, broken)
+      return null
+    } catch (err) {
+      port = null
+      return new SqliteError({ name: 'SQLiteUnavailable', message: String((err as Error)?.message ?? err), resultCode: null })
     }
+  }
+
+  function sendNow(body: RequestBody): Promise<Answered> {
+    const unavailable = connected()
+    if (unavailable) return Promise.reject(unavailable)
     const id = nextId++
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject })
@@ -84,6 +96,11 @@ export function createSqliteClient(connect: () => SqlitePort, allowed?: () => Pr
   }
 
   return {
+    startEngine() {
+      const unavailable = connected()
+      // the first request meets the same failure and reports it
+      if (unavailable) console.log('sqlite: the engine did not start ahead', unavailable.message)
+    },
     openDatabase({ name, path }) {
       if (openPaths.get(name) === path) return Promise.resolve()
       const running = opening.get(name)

@@ -195,4 +195,24 @@ describe('a tab that does not hold the app', () => {
     expect(await service.selectSql('plan', 'select id from t')).toEqual([{ id: 'a' }])
     expect(connects).toBe(1)
   })
+
+  it('an engine started ahead gets nothing until the tab holds the app, then serves what was asked', async () => {
+    let holds: () => void = () => {}
+    const held = new Promise<void>((resolve) => (holds = resolve))
+    let connects = 0
+    let posted = 0
+    const service = createSqliteClient(() => {
+      connects++
+      const port = inProcessPort(createSqliteEngine(openMemoryDatabase))
+      return { ...port, post: (request) => (posted++, port.post(request)) }
+    }, () => held)
+    service.startEngine()
+    expect(connects).toBe(1)
+    const opened = service.openDatabase(DB)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(posted).toBe(0)
+    holds()
+    await opened
+    expect([connects, posted, service.isOpenDatabase(DB)]).toEqual([1, 1, true])
+  })
 })

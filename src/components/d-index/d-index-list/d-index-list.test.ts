@@ -25,6 +25,12 @@ function mountList(list: PlanRecord[]) {
   return mount(DIndexList, { props: { list }, attachTo: document.body })
 }
 
+/** A row's swipe button, placed as the row's first touch places it. */
+async function action(wrapper: ReturnType<typeof mountList>, name: string) {
+  await wrapper.find('.d-index-item__row').trigger('touchstart', { touches: [{ clientX: 300, clientY: 10 }] })
+  return wrapper.find(`.d-index-item__action--${name}`)
+}
+
 describe('d-index-list', () => {
   it('draws the marker as the pull-down hint and each plan under its element id', () => {
     const wrapper = mountList([plan({ id: 'p1', planTitle: '旧的' }), marker, plan({ id: 'p2' })])
@@ -69,7 +75,7 @@ describe('d-index-list', () => {
     await wrapper.find('.d-index-item__title').trigger('click')
     await flushPromises()
     expect(document.body.textContent).toContain('此为操作引导！不可点击！')
-    await wrapper.find('.d-index-item__action--delete').trigger('click')
+    await (await action(wrapper, 'delete')).trigger('click')
     expect(removed).toEqual([{ action: 'del', idx: 0, item: guide }])
     appEvents.off('index_reload')
   })
@@ -82,7 +88,7 @@ describe('d-index-list', () => {
     const reloads: IndexReloadEvent[] = []
     appEvents.on('index_reload', (event) => reloads.push(event))
     const wrapper = mountList([marker, item])
-    await wrapper.find('.d-index-item__action--delete').trigger('click')
+    await (await action(wrapper, 'delete')).trigger('click')
     await flushPromises()
     if (outcome === 'shareDel') {
       expect(wrapper.emitted('shareDel')).toEqual([[{ idx: 1, item }]])
@@ -101,7 +107,7 @@ describe('d-index-list', () => {
     appEvents.on('index_reload', (event) => reloads.push(event))
     const logged = catchLogs()
     const wrapper = mountList([marker, plan({})])
-    await wrapper.find('.d-index-item__action--delete').trigger('click')
+    await (await action(wrapper, 'delete')).trigger('click')
     await flushPromises()
     expect(toasts).toEqual(['出错啦~'])
     expect(logged()).toEqual([expect.stringMatching(/^request failed \S+\/delete_plan\?id=\d+&deleteType=0 network error$/), 'plan delete: no answer'])
@@ -109,11 +115,17 @@ describe('d-index-list', () => {
     appEvents.off('index_reload')
   })
 
+  it('places the swipe buttons at the row\'s first touch, not with the row', async () => {
+    const wrapper = mountList([marker, plan({})])
+    expect(wrapper.find('.d-index-item__actions').exists()).toBe(false)
+    expect((await action(wrapper, 'delete')).exists()).toBe(true)
+  })
+
   it('edit and share send the row and its index', async () => {
     const item = plan({})
     const wrapper = mountList([marker, item])
-    await wrapper.find('.d-index-item__action--edit').trigger('click')
-    await wrapper.find('.d-index-item__action--share').trigger('click')
+    await (await action(wrapper, 'edit')).trigger('click')
+    await (await action(wrapper, 'share')).trigger('click')
     expect(wrapper.emitted('editHandle')).toEqual([[{ item, index: 1 }]])
     expect(wrapper.emitted('onShareHandle')).toEqual([[1]])
   })

@@ -1,4 +1,5 @@
 import { createStore, type Module } from 'vuex'
+import { installInApp } from '@/platform/app'
 
 /** The open conversation and the chat tab's list, for the chat screens. Changed by mutations only. */
 export interface TimState {
@@ -48,7 +49,8 @@ const timStore: Module<TimState, object> = {
   },
 }
 
-/** The chat state store, apart from the other stores. */
+/** The chat state store, apart from the other stores; reachable app-wide once the chat's code has loaded. */
 export const chatStateStore = createStore<{ timStore: TimState }>({
   modules: { timStore },
 })
+installInApp(chatStateStore)

@@ -12,6 +12,7 @@ import { PXConversationServer } from '@/subPackages/Parlox/PXCore/server/convers
 import PXConversationList from './conversation-list.vue'
 import { handleCurrrentConversation, handleDeleteConversation, REMOVE_DELAY_MS } from './actions'
 import { decodeQuery } from '@/common/ts/query'
+import { chatCreated } from '@/common/tim/chatGlobals'
 
 const PAGE = '/pages/Parlox/PXPages/PXConversation/index'
 const CHAT = 'subPackages/Parlox/PXPages/PXChat/index'
@@ -64,6 +65,20 @@ const rowOf = (page: () => ReturnType<Awaited<ReturnType<typeof openPage>>['page
     .find((row) => row.find('.px-conversation-row__name').text() === name)!
 
 describe('the chat tab', () => {
+  it('set up before the chat starts, registers its services when the chat is made and lists the groups', async () => {
+    const { viewer } = await viewerWithGroups()
+    fakeServer({ [GROUPS_EXT]: { code: 200, message: '', result: [] } })
+    globals.$Parlox = null
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const { page } = await openPage(PAGE)
+    expect(page().findAll('.px-conversation-row')).toHaveLength(0)
+    useAsChat(viewer)
+    chatCreated()
+    const handle = () => globals.$Parlox
+    expect(handle()?.PXConversationServer).toBeInstanceOf(PXConversationServer)
+    await vi.waitFor(() => expect(page().findAll('.px-conversation-row__name').map((name) => name.text()).sort()).toEqual(['周五聚餐', '周末爬山']))
+  })
+
   it('registers its services, lists the plan groups with their icon, summary, age and count, and opens one at once', async () => {
     const { viewer, hike, hikeID } = await viewerWithGroups()
     const server = fakeServer({ [GROUPS_EXT]: { code: 200, message: '', result: [{ groupId: hikeID, planTypeIcon: 'https://cdn.test/hike.png' }] } })
