@@ -1,3 +1,5 @@
+import { vi } from 'vitest'
+import { WebSocket } from 'ws'
 import { startStandIn, type StandIn } from '../../../server/app'
 import { settings } from '@/settings'
 import { http, httpTransport } from './httpRequest'
@@ -40,6 +42,23 @@ export async function startStandInForHttp(): Promise<HttpStandIn> {
       await settled()
       httpTransport.request = request
       http.setConfig((config) => ({ ...config, baseURL: settings.apiBaseUrl }))
+      await standIn.close()
+    },
+  }
+}
+
+/**
+ * `startStandInForHttp` with its chat reachable too: the chat client takes "/im" on the page's own
+ * host, over the socket of Node's tests. close() undoes the page's host and the socket as well.
+ */
+export async function startStandInForHttpAndChat(): Promise<HttpStandIn> {
+  const standIn = await startStandInForHttp()
+  ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(standIn.url + '/')
+  vi.stubGlobal('WebSocket', WebSocket)
+  return {
+    ...standIn,
+    close: async () => {
+      vi.unstubAllGlobals()
       await standIn.close()
     },
   }

@@ -1,12 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { WebSocket } from 'ws'
 import type { StandIn } from '../../../server/app'
 import { appEvents } from '@/platform/events'
 import { globals } from '@/platform/globals'
 import { storage } from '@/platform/storage'
 import { createTabOwnership } from '@/platform/tabs'
 import { playTab, profileLocks } from '@/platform/tabs/testing'
-import { startStandInForHttp } from '@/common/utils/testing'
+import { startStandInForHttpAndChat } from '@/common/utils/testing'
 import { httpTransport } from '@/common/utils/httpRequest'
 import { addPin } from '@/common/api/login'
 import { createPlan } from '@/common/api/index'
@@ -21,14 +20,9 @@ const KEY = 'Abcdefgh12345678'
 let standIn: StandIn
 
 beforeAll(async () => {
-  standIn = await startStandInForHttp()
-  ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(standIn.url + '/')
-  vi.stubGlobal('WebSocket', WebSocket)
+  standIn = await startStandInForHttpAndChat()
 })
-afterAll(async () => {
-  vi.unstubAllGlobals()
-  await standIn.close()
-})
+afterAll(() => standIn.close())
 
 beforeEach(() => {
   freshHomeEnvironment()

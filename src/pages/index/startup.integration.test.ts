@@ -1,12 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { WebSocket } from 'ws'
 import type { StandIn } from '../../../server/app'
 import { appEvents } from '@/platform/events'
 import { storage } from '@/platform/storage'
 import { globals } from '@/platform/globals'
 import { getCurrentPages } from '@/platform/router'
 import { stats } from '@/platform/stats'
-import { startStandInForHttp } from '@/common/utils/testing'
+import { startStandInForHttpAndChat } from '@/common/utils/testing'
 import { http, httpTransport, type ApiResponse } from '@/common/utils/httpRequest'
 import { addPin } from '@/common/api/login'
 import { createPlan } from '@/common/api/index'
@@ -29,15 +28,9 @@ const SLOW = { timeout: 5000 }
 let standIn: StandIn
 
 beforeAll(async () => {
-  standIn = await startStandInForHttp()
-  // the chat client takes "/im" on the serving host
-  ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(standIn.url + '/')
-  vi.stubGlobal('WebSocket', WebSocket)
+  standIn = await startStandInForHttpAndChat()
 })
-afterAll(async () => {
-  vi.unstubAllGlobals()
-  await standIn.close()
-})
+afterAll(() => standIn.close())
 
 let mobileSeq = 13600000000
 let mobile = ''
