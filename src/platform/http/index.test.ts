@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { putFile } from '../files'
-import { HttpTransportError, request, uploadFile } from '.'
+import { downloadFile, HttpTransportError, request, uploadFile } from '.'
 
 const LIMIT_MS = 60000
 
@@ -63,6 +63,47 @@ describe('the time limit of an answer', () => {
     expect(outcome.value).toMatchObject({ statusCode: 200 })
     await vi.advanceTimersByTimeAsync(LIMIT_MS)
     expect(held.aborted()).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('the time limit of a download', () => {
+  /** A download whose body sends a piece each time `send` is called, and ends on `end`. */
+  function answerWithStream() {
+    let controller: ReadableStreamDefaultController<Uint8Array> | undefined
+    let cancelled = false
+    const body = new ReadableStream<Uint8Array>({
+      start: (c) => void (controller = c),
+      cancel: () => void (cancelled = true),
+    })
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(body, { status: 200, headers: { 'content-length': '4' } })))
+    return { send: () => controller?.enqueue(new Uint8Array([1])), end: () => controller?.close(), cancelled: () => cancelled }
+  }
+
+  it('goes on past the limit while pieces keep coming, and ends as a time-out once none comes for the limit', async () => {
+    const stream = answerWithStream()
+    const progress: number[] = []
+    const outcome = outcomeOf(downloadFile({ url: 'https://cdn.test/app.apk', onProgress: (p) => progress.push(p.totalBytesWritten) }))
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(LIMIT_MS - 1000)
+      stream.send()
+    }
+    await vi.advanceTimersByTimeAsync(LIMIT_MS - 1)
+    expect(progress).toEqual([1, 2, 3])
+    expect(outcome.settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect((outcome.error as HttpTransportError).errMsg).toBe('request:fail timeout')
+    expect(stream.cancelled()).toBe(true)
+  })
+
+  it('is the file once the body ends, with no time-out left behind', async () => {
+    const stream = answerWithStream()
+    const outcome = outcomeOf(downloadFile({ url: 'https://cdn.test/app.apk' }))
+    await vi.advanceTimersByTimeAsync(LIMIT_MS - 1000)
+    stream.send()
+    stream.end()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(outcome.value).toMatchObject({ statusCode: 200 })
     expect(vi.getTimerCount()).toBe(0)
   })
 })

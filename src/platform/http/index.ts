@@ -170,25 +170,47 @@ export async function downloadFile(options: {
   onProgress?: (progress: DownloadProgress) => void
   timeout?: number
 }): Promise<{ statusCode: number; tempFilePath: string }> {
-  const response = await exchange(options.url, { method: 'GET' }, options.timeout ?? timeouts.downloadFile, async (answer) => answer)
+  const timeoutMs = options.timeout ?? timeouts.downloadFile
+  const response = await exchange(options.url, { method: 'GET' }, timeoutMs, async (answer) => answer)
   const total = Number(response.headers.get('content-length')) || 0
   const chunks: BlobPart[] = []
   let written = 0
   const reader = response.body?.getReader()
   try {
     while (reader) {
-      const { done, value } = await reader.read()
+      const { done, value } = await readWithin(reader, timeoutMs)
       if (done) break
       chunks.push(value)
       written += value.length
       options.onProgress?.({ progress: total ? Math.min(100, Math.floor((written / total) * 100)) : 0, totalBytesWritten: written, totalBytesExpectedToWrite: total })
     }
   } catch (err) {
+    if (err instanceof HttpTransportError) throw err
     throw new HttpTransportError((err as Error)?.message || 'download cut off')
   }
   // a named file, as on the phone: whoever hands it on (a download, an installer) keeps its name
   const file = new File(chunks, fileNameOf(options.url), { type: response.headers.get('content-type') ?? 'application/octet-stream' })
   return { statusCode: response.status, tempFilePath: putFile(file) }
+}
+
+/**
+ * The next piece of a download's body. The whole download may take longer than the limit (a large
+ * package on a slow line), but a body that sends nothing for the limit has stalled: it ends there.
+ */
+async function readWithin(reader: ReadableStreamDefaultReader<Uint8Array>, timeoutMs: number): Promise<ReadableStreamReadResult<Uint8Array>> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const stalled = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      // refused before the cancel, which ends the pending read as if the body were whole
+      reject(new HttpTransportError('timeout'))
+      reader.cancel().catch(() => {})
+    }, timeoutMs)
+  })
+  try {
+    return await Promise.race([reader.read(), stalled])
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 function fileNameOf(url: string): string {
