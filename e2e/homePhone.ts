@@ -36,7 +36,7 @@ export const decrypt = (base64: string, key = KEY) => {
 /** hour:00 on the day `days` calendar days after the day of from (now, unless given). */
 export const daysFromNow = (days: number, hour: number, from = new Date()) => dateText(daysAfter(from, days, hour))
 
-export async function api(session: Session, path: string, body: Record<string, unknown>) {
+export async function api(session: Pick<Session, 'accessToken'>, path: string, body: Record<string, unknown>) {
   const res = await fetch(`${baseUrl()}/api/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'X-Access-Token': session.accessToken, deviceId: 'other-phone' },
@@ -55,7 +55,7 @@ export const savePlan = (session: Session, title: string, startTime: string, fie
   api(session, 'jeecg-plan/user/plan/add_plan', { planTitle: encrypt(title), startTime, encryption: 1, planStatus: 0, ...fields })
 
 /** The other phone had the app open: it read the notifications of its own changes. */
-export async function readOnTheOtherPhone(session: Session) {
+export async function readOnTheOtherPhone(session: Pick<Session, 'uid' | 'imToken'>) {
   const client = nodeChatClient(Number(serverSettings.VITE_CHAT_APP_ID), baseUrl())
   await client.login({ userID: session.uid, userSig: session.imToken })
   await client.setMessageRead({ conversationID: 'C2C10000' })
@@ -64,8 +64,8 @@ export async function readOnTheOtherPhone(session: Session) {
 }
 
 /** The plans of a user as the stand-in keeps them. */
-export async function storedPlans(session: Session): Promise<Record<string, unknown>[]> {
-  return ((await (await fetch(`${baseUrl()}/__test/plans?uid=${session.uid}`)).json()) as { result: Record<string, unknown>[] }).result
+export async function storedPlans<T = Record<string, unknown>>(session: Pick<Session, 'uid'>): Promise<T[]> {
+  return ((await (await fetch(`${baseUrl()}/__test/plans?uid=${session.uid}`)).json()) as { result: T[] }).result
 }
 
 /** A phone on which the user is logged in, holding the field key; the plans come from the server. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
-import { baseUrl, launchBrowser, PHONE_OPTIONS, phoneContext, waitForRoute } from './browser'
-import { readOnTheOtherPhone, type Session } from './homePhone'
+import { baseUrl, launchBrowser, PHONE_OPTIONS, phoneContext, testControl, waitForRoute } from './browser'
+import { api, HOME, readOnTheOtherPhone, storedPlans, titles } from './homePhone'
 import { look } from './gestures'
 import { dateText, daysAfter } from './dates'
 import { TEST_PAGES_DIR } from './pages/build'
@@ -10,7 +10,6 @@ import { encryptField, holdFieldKey, loginWithMobile, storeSession, type MobileU
 
 /** The start's incremental sync and the home list: what the list shows after a sync is what the phone's database holds. */
 
-const HOME = 'pages/index/index'
 const KEY = 'HomeSyncKey12345'
 const DAY_MS = 86400000
 
@@ -29,22 +28,8 @@ interface ServerPlan {
   deleteStatus: number
 }
 
-async function seed(owner: MobileUser, plans: Record<string, unknown>[]): Promise<void> {
-  const res = await fetch(`${baseUrl()}/__test/plans/seed`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ uid: owner.uid, plans }) })
-  expect(((await res.json()) as { code: number }).code).toBe(200)
-}
-
-const serverPlans = async (owner: MobileUser) => ((await (await fetch(`${baseUrl()}/__test/plans?uid=${owner.uid}`)).json()) as { result: ServerPlan[] }).result
-
-/** A change from the user's other phone; its notification is read there, so only the sync brings it here. */
-async function fromOtherPhone(owner: MobileUser, path: string, body: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${baseUrl()}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'X-Access-Token': owner.accessToken, deviceId: 'other-phone' },
-    body: JSON.stringify(body),
-  })
-  expect(((await res.json()) as { code: number }).code).toBe(200)
-}
+const seed = (owner: MobileUser, plans: Record<string, unknown>[]) => testControl('plans/seed', { uid: owner.uid, plans })
+const serverPlans = (owner: MobileUser) => storedPlans<ServerPlan>(owner)
 
 /** The phone of the user, logged in and holding the field key; its database starts empty. A tall screen draws every row of a first read. */
 async function phone(owner: MobileUser, tall = false): Promise<BrowserContext> {
@@ -63,7 +48,6 @@ async function start(page: Page): Promise<void> {
 const rowIds = (page: Page) => page.locator('.d-index-list__row, .d-index-list__marker').evaluateAll((rows) => rows.map((row) => row.id.slice('item_'.length)))
 /** The first rows, as many as a first read brings; a screen taller than they are loads the next ones below them. */
 const firstRows = (page: Page, count: number) => rowIds(page).then((ids) => ids.slice(0, count))
-const titles = (page: Page) => page.locator('.d-index-item__title').allTextContents()
 const storedCursor = (page: Page, uid: string) => page.evaluate((uid) => (JSON.parse(localStorage.getItem('user_info_' + uid) ?? '{}') as { updateTime?: unknown }).updateTime ?? '', uid)
 const loadingShown = (page: Page) => page.locator('.van-toast', { hasText: '请稍等...' }).isVisible()
 
@@ -201,7 +185,7 @@ describe('the start-up sync and the home list in a real browser', () => {
     const now = new Date()
     const plans: Record<string, ServerPlan> = {}
     for (const [name, day] of [['昨天的复盘', -1], ['要删掉的会', 1], ['要改名的饭局', 2], ['要挪走的体检', 3], ['不变的生日', 4]] as const) {
-      await fromOtherPhone(owner, 'jeecg-plan/user/plan/add_plan', { planTitle: encryptField(name, KEY), startTime: dateText(daysAfter(now, day, 9)), encryption: 1, planStatus: 0 })
+      await api(owner, 'jeecg-plan/user/plan/add_plan', { planTitle: encryptField(name, KEY), startTime: dateText(daysAfter(now, day, 9)), encryption: 1, planStatus: 0 })
     }
     for (const plan of await serverPlans(owner)) plans[plan.id] = plan
     const [, deleted, renamed, moved] = Object.values(plans).sort((a, b) => (a.startTime < b.startTime ? -1 : 1))
@@ -212,11 +196,11 @@ describe('the start-up sync and the home list in a real browser', () => {
     await expect.poll(() => storedCursor(page, owner.uid)).not.toBe('')
     await page.close()
 
-    await fromOtherPhone(owner, 'jeecg-plan/user/plan/delete_plan?id=' + deleted.id + '&deleteType=0', { id: deleted.id, deleteType: 0 })
-    await fromOtherPhone(owner, 'jeecg-plan/user/plan/update_plan', { ...renamed, planTitle: encryptField('改了名的饭局', KEY) })
-    await fromOtherPhone(owner, 'jeecg-plan/user/plan/update_plan', { ...moved, startTime: dateText(daysAfter(now, 6, 9)) })
+    await api(owner, 'jeecg-plan/user/plan/delete_plan?id=' + deleted.id + '&deleteType=0', { id: deleted.id, deleteType: 0 })
+    await api(owner, 'jeecg-plan/user/plan/update_plan', { ...renamed, planTitle: encryptField('改了名的饭局', KEY) })
+    await api(owner, 'jeecg-plan/user/plan/update_plan', { ...moved, startTime: dateText(daysAfter(now, 6, 9)) })
     // the other phone's user read their notifications there: only the sync brings the changes here
-    await readOnTheOtherPhone({ uid: owner.uid, imToken: owner.imToken } as Session)
+    await readOnTheOtherPhone(owner)
     await setStoredCursor(context, owner.uid, Date.now() - 7 * DAY_MS - 3600000)
 
     const again = await context.newPage()

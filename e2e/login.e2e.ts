@@ -3,9 +3,9 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { baseUrl, launchBrowser, phoneContext, phoneUnits as u, screenshot, waitForRoute } from './browser'
 import { standInLogin } from '../server/testing'
 import { sharedLink, tomorrowAt } from './shareUsers'
+import { PHONE_LOGIN, fillSmsLogin } from './smsLogin'
 
 const LOGIN = 'subPackages/common/pages/login/login'
-const PHONE_LOGIN = 'subPackages/common/pages/login/phoneLogin'
 const HOME = 'pages/index/index'
 const SHARED = 'subPackages/common/pages/shareDetails/shareDetails'
 const MOBILE = '13712345678'
@@ -138,14 +138,10 @@ describe('login in a real browser', () => {
     await waitForRoute(invited, PHONE_LOGIN)
 
     const mobile = '15500000502'
-    const form = invited.locator(`.px-page[data-route="${PHONE_LOGIN}"]`)
-    await form.locator('.sms-fields__mobile input').tap()
-    await invited.keyboard.type(mobile)
-    await form.locator('.phone-login__agreement .van-checkbox__icon').tap()
-    await form.locator('.sms-fields__send').tap()
-    await form.getByText(/s后可重新发送/).waitFor()
-    await form.locator('.sms-fields__code input').tap()
-    await invited.keyboard.type(await smsCode(mobile))
+    const form = await fillSmsLogin(invited, mobile, async () => {
+      await invited.locator(`.px-page[data-route="${PHONE_LOGIN}"]`).getByText(/s后可重新发送/).waitFor()
+      return smsCode(mobile)
+    })
     await form.locator('.phone-login__submit').tap()
 
     await waitForRoute(invited, SHARED)

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { serverSettings } from '../server/settings'
 import { standInLogin } from '../server/testing'
 import { baseUrl, launchBrowser, phoneContext, waitForRoute } from './browser'
@@ -41,8 +41,8 @@ async function sharer(mobile: string): Promise<Login> {
 }
 
 /** The invited user's phone: logged in, with PIN and field key, opening the link. */
-async function openLink(viewer: Login, link: string, context?: BrowserContext): Promise<Page> {
-  context ??= await phoneContext(browser)
+async function openLink(viewer: Login, link: string): Promise<Page> {
+  const context = await phoneContext(browser)
   await storeSession(context, viewer, { imToken: viewer.imToken, userInfo: viewer.user, hasExist: true })
   await context.addInitScript(
     ([uid, key, pin]) => {
@@ -144,8 +144,7 @@ describe('a share link in a real browser', () => {
     const viewer = await standInLogin(baseUrl(), '13300000036')
     await api(viewer, 'jeecg-plan/user/security/add_pin', { pin: PIN_DIGEST(serverSettings.VITE_PIN_SALT), key: md5(VIEWER_KEY) })
     await api(viewer, 'jeecg-plan/user/card/add_card', { name: '小周', bgType: 'gold' })
-    const viewerContext = await phoneContext(browser)
-    const joinerPage = await openLink(viewer, String(shared.result.url), viewerContext)
+    const joinerPage = await openLink(viewer, String(shared.result.url))
     await joinerPage.locator('.share-details__accept').tap()
     await joinerPage.locator('.d-share-sync__ok').tap()
     await joinerPage.locator('.share-details__mine').tap()
@@ -171,7 +170,7 @@ describe('a share link in a real browser', () => {
     await waitForRoute(joinerPage, HOME)
     await expect.poll(() => titles(joinerPage)).toEqual(['周六看画展'])
     await ownerPhone.context.close()
-    await viewerContext.close()
+    await joinerPage.context().close()
   })
 
   it('of a deleted plan shows only the deleted-plan picture', async () => {

@@ -7,8 +7,7 @@ import { homeOfNewUser } from './newUser'
 import { saveOnCreateTab } from './createTab'
 import { look } from './gestures'
 import { PHONE_LOGIN, fillSmsLogin } from './smsLogin'
-import { serverSettings } from '../server/settings'
-import { encryptField, loginWithMobile, storeSession } from './session'
+import { encryptField, loginWithMobile, registerFieldKey, storeSession } from './session'
 
 const HOME = 'pages/index/index'
 const LOGIN = 'subPackages/common/pages/login/login'
@@ -289,7 +288,7 @@ describe('the history after a key reset on a new phone', () => {
     const mobile = '13500000704'
     const user = await loginWithMobile(mobile)
     // the trusted phone, gone now, registered the key and saved under it
-    expect((await user.api('jeecg-plan/user/security/add_pin', { pin: md5('1234' + serverSettings.VITE_PIN_SALT), key: md5(OLD_KEY) })).code).toBe(200)
+    await registerFieldKey(user, OLD_KEY)
     for (const plan of [
       { planTitle: encryptField('旧钥匙下的计划', OLD_KEY), startTime: '2031-05-06 10:00:00', encryption: 1, planStatus: 0 },
       { planTitle: '没有加密的计划', startTime: '2031-05-07 10:00:00', encryption: 0, planStatus: 0 },
