@@ -197,7 +197,7 @@ export async function downloadFile(options: {
  * The next piece of a download's body. The whole download may take longer than the limit (a large
  * package on a slow line), but a body that sends nothing for the limit has stalled: it ends there.
  */
-async function readWithin(reader: ReadableStreamDefaultReader<Uint8Array>, timeoutMs: number): Promise<ReadableStreamReadResult<Uint8Array>> {
+async function readWithin<T>(reader: ReadableStreamDefaultReader<T>, timeoutMs: number): Promise<ReadableStreamReadResult<T>> {
   let timer: ReturnType<typeof setTimeout> | undefined
   const stalled = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
