@@ -207,6 +207,24 @@ describe('opening the overlay', () => {
     expect(clipboard).toBe('周五下午两点开会')
   })
 
+  it('a bar taken off the screen while the overlay\'s code loads takes no step of the touch that began it', async () => {
+    const unhandled: unknown[] = []
+    const onUnhandled = (reason: unknown) => unhandled.push(reason)
+    process.on('unhandledRejection', onUnhandled)
+    try {
+      const wrapper = mountBar()
+      await finger(wrapper, '.d-tabbar__item--create').down()
+      wrapper.unmount()
+      await flushPromises()
+      // unhandled rejections are told once the microtasks are through
+      await new Promise((resolve) => setImmediate(resolve))
+      expect(unhandled).toEqual([])
+      expect(device.vibrateShort).not.toHaveBeenCalled()
+    } finally {
+      process.off('unhandledRejection', onUnhandled)
+    }
+  })
+
   it('"识别" on the offer parses the copied text and hands the plan to the sheet', async () => {
     clipboard = '1月5日下午两点半 牙医'
     const wrapper = mountBar()
