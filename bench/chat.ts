@@ -10,7 +10,7 @@ import { nodeChatClient } from '../src/platform/im/testing'
 import { encryptField, holdFieldKey, loginUser, storeSession } from '../e2e/session'
 import { drag } from '../e2e/gestures'
 import { dateText } from '../e2e/dates'
-import { median, phoneBrowser, tempProfile } from './measure'
+import { median, phoneBrowser, settledHeapMB, tempProfile } from './measure'
 import type { Benchmark, Measured } from './types'
 
 const PAGE = 15
@@ -90,16 +90,16 @@ async function pull(page: Page): Promise<{ ms: number; longest: number }> {
   return (await measured.jsonValue()) as { ms: number; longest: number }
 }
 
-/** The heap and the DOM nodes once the page has been idle a while, garbage collected. */
+/** The heap once the page has settled, and its DOM nodes then. */
 async function settledMemory(page: Page): Promise<{ heapMB: number; nodes: number }> {
-  await page.waitForTimeout(1500)
+  const heapMB = await settledHeapMB(page)
   const cdp = await page.context().newCDPSession(page)
-  await cdp.send('HeapProfiler.collectGarbage')
-  await cdp.send('HeapProfiler.collectGarbage')
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-  const { nodes } = (await cdp.send('Memory.getDOMCounters')) as { nodes: number }
-  await cdp.detach()
-  return { heapMB: usedSize / 1024 / 1024, nodes }
+  try {
+    const { nodes } = (await cdp.send('Memory.getDOMCounters')) as { nodes: number }
+    return { heapMB, nodes }
+  } finally {
+    await cdp.detach()
+  }
 }
 
 const messagesOf = (page: Page) => page.locator('.px-chat__item').count()

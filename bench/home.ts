@@ -13,7 +13,7 @@ import { encryptField, keepFieldKey, loginUser, registerFieldKey, storeSession }
 import type { PlanRecord } from '../src/common/api/types'
 import { syncedPlan } from './planDb'
 import { seedPlans } from './firstSync'
-import { FIRST_ROWS_SCRIPT, firstRowsOf, inTurns, median, phoneBrowser, planDbPage, settle, tempProfile } from './measure'
+import { FIRST_ROWS_SCRIPT, firstRowsOf, inTurns, median, phoneBrowser, planDbPage, settle, settledHeapMB, tempProfile } from './measure'
 import type { Benchmark, Measured } from './types'
 import { dateText } from '../e2e/dates'
 
@@ -104,32 +104,6 @@ function loadMore(page: Page): Promise<number> {
         box.scrollTop = box.scrollHeight
       }),
   )
-}
-
-/**
- * The page's heap once it has settled: garbage collected, read every half second until no request
- * went out and the heap moved by less than 1% since the reading before (the start-up's network
- * steps, the sync and the chat login are through).
- */
-async function settledHeapMB(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page)
-  const reading = async () => {
-    await cdp.send('HeapProfiler.collectGarbage')
-    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-    return { mb: usedSize / 1024 / 1024, requests: await page.evaluate(() => performance.getEntriesByType('resource').length) }
-  }
-  try {
-    let before = await reading()
-    for (let i = 0; i < 40; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 500))
-      const now = await reading()
-      if (now.requests === before.requests && Math.abs(now.mb - before.mb) < before.mb * 0.01) return now.mb
-      before = now
-    }
-    throw new Error(`the heap did not settle (${before.mb.toFixed(1)} MB)`)
-  } finally {
-    await cdp.detach()
-  }
 }
 
 /** The gzip size of a built file, in KB. */

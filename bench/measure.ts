@@ -65,3 +65,29 @@ export async function firstRowsOf(context: BrowserContext, url: string): Promise
 
 /** A moment for the closed tab's database worker to let go of the files before the next one takes them. */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 300))
+
+/**
+ * The page's heap once it has settled: garbage collected, read every half second until no request
+ * went out and the heap moved by less than 1% since the reading before (the start-up's network
+ * steps, the sync and the chat login are through).
+ */
+export async function settledHeapMB(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  const reading = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+    return { mb: usedSize / 1024 / 1024, requests: await page.evaluate(() => performance.getEntriesByType('resource').length) }
+  }
+  try {
+    let before = await reading()
+    for (let i = 0; i < 40; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 500))
+      const now = await reading()
+      if (now.requests === before.requests && Math.abs(now.mb - before.mb) < before.mb * 0.01) return now.mb
+      before = now
+    }
+    throw new Error(`the heap did not settle (${before.mb.toFixed(1)} MB)`)
+  } finally {
+    await cdp.detach()
+  }
+}
