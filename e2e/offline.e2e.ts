@@ -113,6 +113,24 @@ describe('a start without the network', () => {
     await expect.poll(() => titles(page)).toEqual(['资料不全也在的计划'])
     await context.close()
   })
+
+  it('logs an upgrade check whose code no longer loads, and leaves no failure unhandled', async () => {
+    const owner = await userWithPlans('15600000308', [['网络断开前的计划', '2031-05-06 10:00:00']])
+    const { context, page } = await syncedPhone(owner)
+    const outcome: string[] = []
+    page.on('pageerror', (err) => outcome.push('unhandled: ' + err.message))
+    page.on('console', (message) => {
+      if (message.text().startsWith('upgrade check:')) outcome.push('logged')
+    })
+    // the page's own code comes, the code it loads once the first rows are drawn no longer does
+    await page.route('**/assets/upgrade-*.js', (route) => route.abort('internetdisconnected'))
+    await page.reload()
+    await waitForRoute(page, HOME)
+    await expect.poll(() => titles(page)).toEqual(['网络断开前的计划'])
+    await expect.poll(() => outcome.length).toBeGreaterThan(0)
+    expect(outcome).toEqual(['logged'])
+    await context.close()
+  })
 })
 
 describe('a save whose answer goes missing', () => {

@@ -149,9 +149,11 @@ export async function upsertPlans(list: PlanRecord[]): Promise<{ code: number; r
 /** Whether the table holds any row of the user, deleted ones too. */
 export async function holdsPlansOf(uid: string | number): Promise<boolean> {
   await ensurePlanDb()
+  // one row is enough: asked at every start, a count would walk all the user's plans
+  const rows = sqlite.selectByCondition({ tbName, condition: { columns: ['1 as held'], where: 'userId = ?', orderBy: 'userId limit 1' }, values: [uid] })
   // a missing table holds none; a database that cannot be read says nothing about what it holds
-  return sqlite.getCountByKey({ tbName, key: 'userId', value: uid }).then(
-    (count) => count > 0,
+  return rows.then(
+    (found) => found.length > 0,
     (err: unknown) => !String(err).includes('no such table'),
   )
 }

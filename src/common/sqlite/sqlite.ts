@@ -345,14 +345,6 @@ export const sqlite = {
     return rows.map((row) => String(row.name))
   },
 
-  async createIndex({ dbName, tbName, indexName, columns }: TableArgs & { indexName: string; columns: string[] }): Promise<ExecuteResult> {
-    return this.executeSQL({ dbName, sql: createIndexSql(tbName, { indexName, columns }) })
-  },
-
-  async dropIndex({ dbName, indexName }: { dbName?: string; indexName: string }): Promise<ExecuteResult> {
-    return this.executeSQL({ dbName, sql: dropIndexSql(indexName) })
-  },
-
   async updateTb({ dbName, tbName, fieldList }: TableArgs & { fieldList: ColumnRename[] }): Promise<BatchResult | false> {
     if (fieldList.length === 0) return false
     return runBatch(fieldList, async (c) =>

@@ -25,10 +25,10 @@ const idOf = (event: IndexSyncEvent): string | number | undefined => {
   return typeof id === 'string' || typeof id === 'number' ? id : undefined
 }
 
-/** Commands of the server and of the user's other phones. */
 /** The key transfer's code, loaded with its first event: most starts have none. */
 const keyTransfer = () => import('./keyTransfer')
 
+/** Commands of the server and of the user's other phones. */
 export async function onIndexSync(home: Home, event: IndexSyncEvent): Promise<void> {
   if (!event || typeof event.action !== 'string') return
   if (event.fromDeviceId !== undefined && event.fromDeviceId === thisDeviceId()) return
