@@ -80,6 +80,8 @@ async function parseRequest(req: IncomingMessage, url: URL, path: string): Promi
 /** Endpoints of the API server by path. */
 export class ApiRouter {
   private readonly handlers = new Map<string, ApiHandler>()
+  /** Paths whose handlers change nothing, so that their answers need no write of the state. */
+  private readonly reads = new Set<string>()
   /** Paths whose answers send their headers and then hold the body until released (a test control). */
   private readonly stalled = new Map<string, { released: Promise<void>; release: () => void }>()
 
@@ -105,6 +107,15 @@ export class ApiRouter {
     this.handlers.set(path.replace(/^\/+/, ''), handler)
   }
 
+  /**
+   * An endpoint that changes nothing the store keeps: its answer goes out without the whole state
+   * being written out again, which a read called page after page could not afford.
+   */
+  addRead(path: string, handler: ApiHandler): void {
+    this.add(path, handler)
+    this.reads.add(path.replace(/^\/+/, ''))
+  }
+
   /** True when the request belonged to the API (and was answered). */
   async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
     if (!url.pathname.startsWith(this.prefix)) return false
@@ -124,8 +135,10 @@ export class ApiRouter {
     } else {
       try {
         const request = await parseRequest(req, url, path)
-        this.outbox.hold()
-        changing = true
+        if (!this.reads.has(path)) {
+          this.outbox.hold()
+          changing = true
+        }
         answer = await handler(request)
       } catch (err) {
         console.error('stand-in endpoint failed', path, err)
@@ -142,8 +155,10 @@ export class ApiRouter {
         if (!res.destroyed) res.end(text.slice(1))
       })
     }
-    if (!changing) send(JSON.stringify(answer))
-    else {
+    if (!changing) {
+      const text = JSON.stringify(answer)
+      this.outbox.pass(() => send(text))
+    } else {
       try {
         const text = JSON.stringify(answer)
         this.outbox.deliver(() => send(text))

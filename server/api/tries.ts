@@ -5,22 +5,26 @@
  */
 export class TryLimit {
   private readonly misses = new Map<string, { count: number; until: number }>()
+  // the limits are the code's, in fields of its own that a kept state neither writes nor brings back
+  readonly #tries: number
+  readonly #pauseMs: number
+  readonly #now: () => number
 
-  constructor(
-    private readonly tries: number,
-    private readonly pauseMs: number,
-    private readonly now: () => number = () => Date.now(),
-  ) {}
+  constructor(tries: number, pauseMs: number, now: () => number = () => Date.now()) {
+    this.#tries = tries
+    this.#pauseMs = pauseMs
+    this.#now = now
+  }
 
   paused(key: string): boolean {
     const held = this.misses.get(key)
-    return !!held && held.count >= this.tries && held.until > this.now()
+    return !!held && held.count >= this.#tries && held.until > this.#now()
   }
 
   miss(key: string): void {
     const held = this.misses.get(key)
-    const count = held && held.until > this.now() ? held.count + 1 : 1
-    this.misses.set(key, { count, until: this.now() + this.pauseMs })
+    const count = held && held.until > this.#now() ? held.count + 1 : 1
+    this.misses.set(key, { count, until: this.#now() + this.#pauseMs })
   }
 
   /** A right try starts the count again. */

@@ -256,7 +256,8 @@ export const planService: StandInService = (context: StandInContext) => {
     }),
   )
 
-  api.add(
+  // the sync reads page after page: a read answers without a write of the whole state
+  api.addRead(
     'jeecg-plan/user/plan/incre_list',
     withLogin(sessions, (req, uid) => {
       if (stringUnlessNullish(req.fields.direction || 'up') !== 'up') return failure(500, '不支持的方向')

@@ -94,7 +94,7 @@ export function addShareEndpoints(context: StandInContext, access: PlanAccess): 
   /** The card that the share link a user opened named, by user and plan ("uid:planId"). */
   const invitations = new Map<string, string>()
   const invitationTries = new TryLimit(INVITATION_TRIES, INVITATION_PAUSE_MS)
-  context.store.keep('shares', { invites, invitations })
+  context.store.keep('shares', { invites, invitations, passwordTries, invitationTries })
 
   const presentedCardId = (plan: StoredPlan) => (isRecord(plan.personalCardVo) ? stringUnlessNullish(plan.personalCardVo.id) : '')
 

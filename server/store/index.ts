@@ -11,6 +11,8 @@ export interface Outbox {
   release(): void
   /** Sends at once, or once the state it tells of is kept. */
   deliver(send: () => void): void
+  /** Sends what changed nothing: at once, without writing the state, or after a change under way is kept. */
+  pass(send: () => void): void
 }
 
 /** Where the services keep their state. */
@@ -39,6 +41,7 @@ export function memoryStore(): StateStore {
     hold() {},
     release() {},
     deliver: (send) => send(),
+    pass: (send) => send(),
   }
 }
 
@@ -187,6 +190,11 @@ export function openFileStore(folder: string): StateStore {
     deliver(out) {
       waiting.push(out)
       if (depth === 0) settle()
+    },
+    // with no change under way, everything answered so far is kept already
+    pass(out) {
+      if (depth === 0) send(out)
+      else waiting.push(out)
     },
   }
 }

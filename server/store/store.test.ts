@@ -131,6 +131,22 @@ describe('the state in a folder', () => {
     expect(saved().length).toBeLessThan(5000)
   })
 
+  it('sends what changed nothing at once, and after a change under way once that is kept', () => {
+    const folder = tempFolder()
+    const { store, registry } = keepAll(folder)
+    const saved = () => fs.readFileSync(path.join(folder, 'state.json'), 'utf8')
+    change(store, () => registry.add('1001', 'sig-a'))
+    const sent: string[] = []
+    store.pass(() => sent.push('at once'))
+    expect(sent).toEqual(['at once'])
+    store.hold()
+    registry.add('1001', 'sig-b')
+    store.pass(() => sent.push(saved().includes('sig-b') ? 'after the change was kept' : 'too soon'))
+    expect(sent).toEqual(['at once'])
+    store.release()
+    expect(sent).toEqual(['at once', 'after the change was kept'])
+  })
+
   it('writes the state only when it changed', () => {
     const folder = tempFolder()
     const { store, registry } = keepAll(folder)

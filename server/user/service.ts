@@ -120,7 +120,7 @@ export const userService: StandInService = (context) => {
   const smsSends = new Map<string, SmsSend[]>()
   const smsGuesses = new TryLimit(SMS_GUESS_TRIES, SMS_GUESS_PAUSE_MS)
   const counters = { nextUid: 1001 }
-  context.store.keep('users', { users, byMobile, smsCodes, operatorTokens, devices, smsChecks, pinSecrets, counters, smsSends, smsGuesses })
+  context.store.keep('users', { users, byMobile, smsCodes, operatorTokens, devices, smsChecks, pinSecrets, counters, smsSends, smsGuesses, pinTries })
 
   /** The device a request comes from, as the app's "deviceId" header names it. */
   const deviceOf = (req: ApiRequest) => stringUnlessNullish(req.headers.deviceid) || stringUnlessNullish(req.fields.deviceId)

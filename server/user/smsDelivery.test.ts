@@ -115,7 +115,7 @@ describe('the limits on SMS codes', () => {
 })
 
 describe('the guards on a data folder', () => {
-  it('outlive a restart: a paused number stays paused, and an ended login keeps its chat signature ended', async () => {
+  it('outlive a restart: a paused number and a paused PIN stay paused, and an ended login keeps its chat signature ended', async () => {
     const pass = fixClock()
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'stand-in-guards-'))
     const mobile = '15800000094'
@@ -135,11 +135,16 @@ describe('the guards on a data folder', () => {
       }
       const [ended, going] = [await standInLogin(first.url, '15800000095'), await standInLogin(first.url, '15800000096')]
       expect(await post(first.url, 'jeecg-user/user/logout', { appid: 'plan' }, ended.accessToken)).toMatchObject({ code: 200 })
+      const digest = (text: string) => crypto.createHash('md5').update(text).digest('hex')
+      const checkPin = (base: string, pin: string) => post(base, 'jeecg-plan/user/security/check_pin', { pin: digest(pin), type: '2' }, going.accessToken)
+      expect(await post(first.url, 'jeecg-plan/user/security/add_pin', { pin: digest('pin'), key: digest('key') }, going.accessToken)).toMatchObject({ code: 200 })
+      for (let guess = 0; guess < 5; guess++) expect(await checkPin(first.url, `guess ${guess}`)).toMatchObject({ code: 200, result: false })
       await first.close()
 
       const second = await startStandIn({ distDir: null, dataDir })
       try {
         expect(await guessWrong(second.url)).toMatchObject({ message: '验证码错误次数过多，请稍后再试' })
+        expect(await checkPin(second.url, 'pin')).toMatchObject({ code: 500, message: 'PIN码错误次数过多，请稍后再试' })
         expect(second.context.userSigs.verify(ended.uid, String(ended.imToken))).toBe(false)
         expect(second.context.userSigs.verify(going.uid, String(going.imToken))).toBe(true)
         // the login still going keeps taking its signature with it
